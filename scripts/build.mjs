@@ -1,0 +1,36 @@
+// Builds the static web app into www/ with the settings of the environment.
+// The values are never printed.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { readSettings } from './settings.mjs';
+
+const require = createRequire(import.meta.url);
+
+let settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error('Build refused: ' + error.message);
+  process.exit(1);
+}
+const version = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
+const define = JSON.stringify({ ...settings, version });
+
+const ngCli = require.resolve('@angular/cli/bin/ng.js');
+const result = spawnSync(process.execPath, [ngCli, 'build', '--configuration', 'production', '--define', `__APP_SETTINGS__=${define}`], {
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+if (result.status !== 0) {
+  process.exit(result.status ?? 1);
+}
+
+const indexPath = new URL('../www/index.html', import.meta.url);
+const html = readFileSync(indexPath, 'utf8');
+if (!html.includes('__GOOGLE_MAPS_KEY__')) {
+  console.error('Build output has no map key placeholder in index.html');
+  process.exit(1);
+}
+writeFileSync(indexPath, html.replace('__GOOGLE_MAPS_KEY__', encodeURIComponent(settings.googleMapApiKey)));
+console.log('Build written to www/');

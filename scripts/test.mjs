@@ -1,0 +1,24 @@
+// npm test: stand-in tests, unit tests, then a build and the end-to-end tests.
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const here = (file) => fileURLToPath(new URL(file, import.meta.url));
+
+const steps = [
+  ['stand-in web service', [process.execPath, '--test', 'standin/']],
+  ['unit tests', [process.execPath, require.resolve('@angular/cli/bin/ng.js'), 'test', '--watch=false']],
+  ['build', [process.execPath, here('./build.mjs')]],
+  ['end-to-end tests', [process.execPath, here('./e2e.mjs')]],
+];
+
+for (const [name, [cmd, ...args]] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+console.log('\nAll tests passed.');

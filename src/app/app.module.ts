@@ -1,0 +1,30 @@
+import { registerLocaleData } from '@angular/common';
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import localeFr from '@angular/common/locales/fr';
+import { LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { NotFoundInterceptor } from './Interceptors/NotFoundInterceptor';
+import { platformProviders } from './platform/platform-providers';
+import { ProjectMaterialModule } from './ProjectMaterialModule';
+
+registerLocaleData(localeFr, 'fr-FR');
+
+@NgModule({
+  imports: [BrowserModule, AppRoutingModule, FormsModule, ReactiveFormsModule, ProjectMaterialModule, AppComponent],
+  providers: [
+    provideZoneChangeDetection(),
+    { provide: LOCALE_ID, useValue: 'fr-FR' },
+    provideIonicAngular({ swipeBackEnabled: false }),
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: NotFoundInterceptor, multi: true },
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    ...platformProviders,
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,35 @@
+import { LoadingController, ToastController } from '@ionic/angular';
+import { CustomLoaderService } from './custom-loader.service';
+
+describe('CustomLoaderService', () => {
+  const loadingCtrl = { create: vi.fn(async (opts: object) => ({ kind: 'loading', opts })) };
+  const toastCtrl = { create: vi.fn(async (opts: object) => ({ kind: 'toast', opts })) };
+  const loader = new CustomLoaderService(loadingCtrl as unknown as LoadingController, toastCtrl as unknown as ToastController);
+
+  beforeEach(() => vi.clearAllMocks());
+
+  it('builds the loading overlay without backdrop, not shown', async () => {
+    await loader.getLoader();
+    expect(loadingCtrl.create).toHaveBeenCalledWith({
+      message: 'Chargement',
+      spinner: 'bubbles',
+      cssClass: 'custom-loadah-papa',
+      showBackdrop: false,
+    });
+  });
+
+  it('builds the progress overlay at 0% with the default backdrop', async () => {
+    await loader.getLoadingLoader();
+    expect(loadingCtrl.create).toHaveBeenCalledWith({ message: '0%', spinner: 'bubbles', cssClass: 'custom-loadah-papa' });
+  });
+
+  it('builds a toast of the given text and duration and nothing else', async () => {
+    await loader.showmessage('Un problème de connexion est survenu', 3000);
+    expect(toastCtrl.create).toHaveBeenCalledWith({ message: 'Un problème de connexion est survenu', duration: 3000 });
+  });
+
+  it('passes a failure of the toolkit on', async () => {
+    toastCtrl.create.mockRejectedValueOnce(new Error('toolkit'));
+    await expect(loader.showmessage('x', 1)).rejects.toThrow('toolkit');
+  });
+});

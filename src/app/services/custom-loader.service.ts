@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+@Injectable({ providedIn: 'root' })
+export class CustomLoaderService {
+  constructor(
+    private readonly loadingCtrl: LoadingController,
+    private readonly toastCtrl: ToastController,
+  ) {}
+
+  getLoader(): Promise<HTMLIonLoadingElement> {
+    return this.loadingCtrl.create({
+      message: 'Chargement',
+      spinner: 'bubbles',
+      cssClass: 'custom-loadah-papa',
+      showBackdrop: false,
+    });
+  }
+
+  showmessage(message: string, duration: number): Promise<HTMLIonToastElement> {
+    return this.toastCtrl.create({ message, duration });
+  }
+
+  getLoadingLoader(): Promise<HTMLIonLoadingElement> {
+    return this.loadingCtrl.create({
+      message: '0%',
+      spinner: 'bubbles',
+      cssClass: 'custom-loadah-papa',
+    });
+  }
+}

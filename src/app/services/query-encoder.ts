@@ -1,0 +1,26 @@
+// Strict percent-encoding: UTF-8 bytes, with only letters, digits and "-._~" left as
+// they are. encodeURIComponent keeps !'()* and HttpParams keeps even more, which a
+// search phrase or a password must not rely on.
+export function encodeStrict(value: string | number | boolean): string {
+  return encodeURIComponent(String(value)).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+}
+
+export type QueryPairs = ReadonlyArray<readonly [string, string | number | boolean]>;
+
+export function buildQuery(pairs: QueryPairs): string {
+  return pairs.map(([key, value]) => encodeStrict(key) + '=' + encodeStrict(value)).join('&');
+}
+
+export function withQuery(url: string, pairs: QueryPairs): string {
+  const query = buildQuery(pairs);
+  if (!query) {
+    return url;
+  }
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+// An identifier placed into a request path: a no-op for the numeric ids the web service
+// sends, but a route parameter typed by hand cannot add segments, a query or a fragment.
+export function pathSegment(id: string | number): string {
+  return encodeStrict(id);
+}

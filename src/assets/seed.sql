@@ -1,0 +1,2 @@
+CREATE TABLE IF NOT EXISTS takeatour (id INTEGER PRIMARY KEY AUTOINCREMENT, email varchar(100));
+CREATE TABLE IF NOT EXISTS configurations (id INTEGER PRIMARY KEY AUTOINCREMENT, name varchar(50), value text, UNIQUE(name));

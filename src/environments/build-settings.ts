@@ -1,0 +1,15 @@
+export interface BuildSettings {
+  baseURL: string;
+  client_id: string;
+  client_secret: string;
+  googleMapApiKey: string;
+  georisquesURL: string;
+  geoportailURL: string;
+  mapsEmbedURL: string;
+  version: string;
+}
+
+// Replaced by the build with the settings given in its environment (scripts/build.mjs).
+declare const __APP_SETTINGS__: BuildSettings;
+
+export const buildSettings: BuildSettings = __APP_SETTINGS__;
