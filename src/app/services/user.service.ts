@@ -1,0 +1,58 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { Configurations } from '../configurations/Configuration';
+import { AuthenticationService } from './authentication.service';
+import { pathSegment } from './query-encoder';
+import { ActionAnswer, Identifier, UserInfo } from './records';
+
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  currentUser: UserInfo | null = null;
+
+  constructor(
+    private readonly auth: AuthenticationService,
+    private readonly http: HttpClient,
+  ) {
+    this.auth.sessionEnded.subscribe(() => (this.currentUser = null));
+  }
+
+  async getUserInformations(): Promise<UserInfo> {
+    const headers = this.auth.bearerHeaders();
+    return firstValueFrom(this.http.get<UserInfo>(Configurations.serverDNS + 'userinfo?application=com.zezidad.vodovir', { headers }));
+  }
+
+  async getCurrentUserInfo(): Promise<UserInfo> {
+    if (this.currentUser) {
+      return this.currentUser;
+    }
+    const epoch = this.auth.sessionEpoch;
+    const user = await this.getUserInformations();
+    // A record that arrives after its session ended must not greet the next account.
+    if (epoch !== this.auth.sessionEpoch) {
+      throw new Error('Session ended while the user record was loading');
+    }
+    this.currentUser = user;
+    return user;
+  }
+
+  reinitmdp(email: string): Promise<ActionAnswer<string>> {
+    return firstValueFrom(this.http.post<ActionAnswer<string>>(Configurations.newmdpPath, { mail: String(email) }));
+  }
+
+  async getSwitchMark(idCompany: Identifier): Promise<ActionAnswer> {
+    const headers = this.auth.bearerHeaders();
+    const answer = await firstValueFrom(
+      this.http.get<ActionAnswer>(Configurations.serverDNS + 'grounds/' + pathSegment(idCompany) + '/switchmark', { headers }),
+    );
+    // Once the web service answers for the new company, the cached record says so too,
+    // so the user card and a new company slider show the company now in use.
+    if (answer?.status === 'success' && this.currentUser) {
+      const company = this.currentUser.companies?.find((c) => c.id === idCompany);
+      if (company) {
+        this.currentUser.company = company;
+      }
+    }
+    return answer;
+  }
+}
