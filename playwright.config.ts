@@ -10,6 +10,7 @@ export default defineConfig({
   // One stand-in holds the fixture data for every test, so tests run one at a time.
   workers: 1,
   retries: 0,
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   reporter: [['list']],
   timeout: 45_000,
   expect: { timeout: 8_000 },
@@ -36,7 +37,7 @@ export default defineConfig({
     {
       command: 'node scripts/serve-static.mjs',
       url: `http://127.0.0.1:${appPort}/`,
-      env: { APP_PORT: String(appPort) },
+      env: { APP_PORT: String(appPort), WWW_DIR: process.env.WWW_DIR || 'www' },
       reuseExistingServer: false,
     },
   ],

@@ -1,9 +1,9 @@
 // Builds the static web app into www/ with the settings of the environment.
 // The values are never printed.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { readSettings } from './settings.mjs';
+import { readSettings, WWW_DIR } from './settings.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -18,7 +18,7 @@ const version = JSON.parse(readFileSync(new URL('../package.json', import.meta.u
 const define = JSON.stringify({ ...settings, version });
 
 const ngCli = require.resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ngCli, 'build', '--configuration', 'production', '--define', `__APP_SETTINGS__=${define}`], {
+const result = spawnSync(process.execPath, [ngCli, 'build', '--configuration', 'production', '--define', `__APP_SETTINGS__=${define}`, '--output-path', WWW_DIR], {
   stdio: 'inherit',
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
@@ -26,11 +26,23 @@ if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
 
-const indexPath = new URL('../www/index.html', import.meta.url);
+// Given on the command line, the output path gets a browser/ subfolder: lift it up so the
+// folder serves the app at its root.
+const outDir = new URL(`../${WWW_DIR}`, import.meta.url);
+const nested = new URL(`../${WWW_DIR}/browser`, import.meta.url);
+if (existsSync(nested)) {
+  const lifted = new URL(`../${WWW_DIR}.lifted`, import.meta.url);
+  rmSync(lifted, { recursive: true, force: true });
+  renameSync(nested, lifted);
+  rmSync(outDir, { recursive: true, force: true });
+  renameSync(lifted, outDir);
+}
+
+const indexPath = new URL(`../${WWW_DIR}/index.html`, import.meta.url);
 const html = readFileSync(indexPath, 'utf8');
 if (!html.includes('__GOOGLE_MAPS_KEY__')) {
   console.error('Build output has no map key placeholder in index.html');
   process.exit(1);
 }
 writeFileSync(indexPath, html.replace('__GOOGLE_MAPS_KEY__', encodeURIComponent(settings.googleMapApiKey)));
-console.log('Build written to www/');
+console.log(`Build written to ${WWW_DIR}/`);

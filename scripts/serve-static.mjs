@@ -3,7 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_PORT } from './settings.mjs';
+import { APP_PORT, WWW_DIR } from './settings.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -23,7 +23,7 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function createStaticServer(root = fileURLToPath(new URL('../www/', import.meta.url))) {
+export function createStaticServer(root = fileURLToPath(new URL(`../${WWW_DIR}/`, import.meta.url))) {
   const base = resolve(root);
   return createServer((req, res) => {
     let pathname;

@@ -2,6 +2,8 @@
 // stand-in web service (standin/), so a plain build runs against it.
 export const STANDIN_PORT = Number(process.env.STANDIN_PORT || 3100);
 export const APP_PORT = Number(process.env.APP_PORT || 8100);
+// Build output folder, relative to the project (several builds can live side by side).
+export const WWW_DIR = process.env.WWW_DIR || 'www';
 
 const standinBase = `http://127.0.0.1:${STANDIN_PORT}/`;
 

@@ -6,16 +6,20 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const here = (file) => fileURLToPath(new URL(file, import.meta.url));
 
+const standinPort = process.env.STANDIN_PORT || '3100';
+// The end-to-end build sends the directions frame to the stand-in, so no page leaves the machine.
+const e2eEnv = { MAPS_EMBED_URL: process.env.MAPS_EMBED_URL || `http://127.0.0.1:${standinPort}` };
+
 const steps = [
   ['stand-in web service', [process.execPath, '--test', 'standin/']],
   ['unit tests', [process.execPath, require.resolve('@angular/cli/bin/ng.js'), 'test', '--watch=false']],
-  ['build', [process.execPath, here('./build.mjs')]],
+  ['build', [process.execPath, here('./build.mjs')], e2eEnv],
   ['end-to-end tests', [process.execPath, here('./e2e.mjs')]],
 ];
 
-for (const [name, [cmd, ...args]] of steps) {
+for (const [name, [cmd, ...args], extraEnv = {}] of steps) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...extraEnv, NG_CLI_ANALYTICS: 'false' } });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
     process.exit(result.status ?? 1);
