@@ -1,0 +1,157 @@
+import { createServer } from 'node:http';
+import { pathToFileURL } from 'node:url';
+import { CLIENT_ID, CLIENT_SECRET } from './fixtures.mjs';
+import { CORS_HEADERS, HttpError, readBody, send, sendHtml, sendJson } from './lib/http.mjs';
+import { artisanRoutes } from './routes/artisan.mjs';
+import { authRoutes } from './routes/auth.mjs';
+import { controlRoutes } from './routes/controls.mjs';
+import { fieldRoutes } from './routes/field.mjs';
+import { pageRoutes } from './routes/pages.mjs';
+import { StandinState } from './state.mjs';
+
+const UNAUTHORIZED = { error: 'invalid_token', error_description: 'Jeton d’accès absent ou invalide' };
+
+function bearerUser(state, header) {
+  const match = /^Bearer (\S+)$/i.exec(header ?? '');
+  return match ? state.userOfToken(match[1]) : null;
+}
+
+function reply(res, answer) {
+  const status = answer.status ?? 200;
+  if (answer.html !== undefined) {
+    sendHtml(res, status, answer.html, answer.headers);
+  } else if (answer.json !== undefined) {
+    sendJson(res, status, answer.json);
+  } else {
+    send(res, status, answer.body, answer.type);
+  }
+}
+
+function findRoute(routes, method, path) {
+  let pathKnown = false;
+  for (const route of routes) {
+    const match = route.pattern.exec(path);
+    if (!match) {
+      continue;
+    }
+    if (route.method === method) {
+      return { route, params: match.slice(1) };
+    }
+    pathKnown = true;
+  }
+  return { route: null, pathKnown };
+}
+
+function injectFailure(rule, req, res) {
+  switch (rule.kind) {
+    case '403':
+      sendJson(res, 403, { error: 'access_denied', error_description: 'Accès refusé' });
+      return;
+    case '500':
+      sendJson(res, 500, { status: 'error', message: 'Erreur interne du serveur' });
+      return;
+    case 'nonjson':
+      sendHtml(res, 200, '<!doctype html><html><body><h1>Service en maintenance</h1></body></html>');
+      return;
+    case 'drop':
+      req.socket.destroy();
+      return;
+  }
+}
+
+export async function createStandin({
+  port = 0,
+  host = '127.0.0.1',
+  clientId = process.env.CLIENT_ID || CLIENT_ID,
+  clientSecret = process.env.CLIENT_SECRET || CLIENT_SECRET,
+} = {}) {
+  const routes = [...controlRoutes, ...authRoutes({ clientId, clientSecret }), ...fieldRoutes, ...artisanRoutes, ...pageRoutes];
+  const timers = new Set();
+  let state;
+
+  const delay = (ms) =>
+    new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, ms);
+      timers.add(timer);
+    });
+
+  async function handle(req, res) {
+    const [path, rawQuery = ''] = (req.url ?? '/').split(/\?(.*)/s, 2);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const body = await readBody(req);
+    const control = path.startsWith('/__standin/');
+    if (!control) {
+      state.record({ method, path, query: rawQuery, headers: { ...req.headers }, body });
+      const rule = state.takeFailure(method, path);
+      if (rule?.kind === 'slow') {
+        await delay(rule.delayMs);
+      } else if (rule) {
+        injectFailure(rule, req, res);
+        return;
+      }
+    }
+    const { route, params, pathKnown } = findRoute(routes, method, path);
+    if (!route) {
+      sendJson(res, pathKnown ? 405 : 404, { status: 'error', message: pathKnown ? 'Méthode non autorisée' : 'Adresse inconnue' });
+      return;
+    }
+    const context = { state, req, query: new URLSearchParams(rawQuery), params, body, user: null };
+    if (route.auth) {
+      context.user = bearerUser(state, req.headers.authorization);
+      if (!context.user) {
+        sendJson(res, 401, UNAUTHORIZED);
+        return;
+      }
+    }
+    reply(res, route.handler(context));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      if (error instanceof HttpError) {
+        sendJson(res, error.status, error.body);
+      } else {
+        sendJson(res, 500, { status: 'error', message: 'Erreur interne du serveur' });
+      }
+    });
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const actualPort = server.address().port;
+  const url = `http://${host}:${actualPort}/`;
+  state = new StandinState(`${url}media/`);
+
+  return {
+    url,
+    port: actualPort,
+    state,
+    close() {
+      for (const timer of timers) {
+        clearTimeout(timer);
+      }
+      timers.clear();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const port = process.env.STANDIN_PORT === undefined ? 3100 : Number(process.env.STANDIN_PORT);
+  const standin = await createStandin({ port });
+  process.stdout.write(`Service web de démonstration : ${standin.url}\n`);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => standin.close().then(() => process.exit(0)));
+  }
+}
