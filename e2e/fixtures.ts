@@ -44,13 +44,13 @@ export class Standin {
 }
 
 // Every test starts from fresh fixture data, and no request may leave the machine.
-export const test = base.extend<{ standin: Standin; offline: void }>({
+export const test = base.extend<{ standin: Standin; keepLocal: void }>({
   standin: async ({}, use) => {
     const standin = new Standin();
     await standin.reset();
     await use(standin);
   },
-  offline: [
+  keepLocal: [
     async ({ context }, use) => {
       await context.route(
         (url) => url.hostname !== '127.0.0.1',
