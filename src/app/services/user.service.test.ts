@@ -114,6 +114,22 @@ describe('UserService', () => {
     expect((await done).message).toBe('Un e-mail vous a été envoyé');
   });
 
+  it('getUserInformations returns the record without filling the cache', async () => {
+    const { service, http } = setup();
+    const plain = service.getUserInformations();
+    await tick();
+    http.expectOne(USER_URL).flush(user('Ada'));
+    expect((await plain).fullName).toBe('Ada');
+    expect(service.currentUser).toBeNull();
+  });
+
+  it('passes a failed reset request on to the form', async () => {
+    const { service, http } = setup(null);
+    const done = service.reinitmdp('jean@exemple.fr');
+    http.expectOne('https://ws.test/req/resets/mdps').flush('', { status: 500, statusText: 'Server Error' });
+    await expect(done).rejects.toMatchObject({ status: 500 });
+  });
+
   describe('getSwitchMark', () => {
     async function cached() {
       const ctx = setup();

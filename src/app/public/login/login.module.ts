@@ -1,8 +1,10 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
+import { NewmdpPageModule } from './newmdp/newmdp.module';
 
 @NgModule({
-  imports: [LoginPage, RouterModule.forChild([{ path: '', component: LoginPage }])],
+  imports: [FormsModule, ReactiveFormsModule, LoginPageRoutingModule, NewmdpPageModule, LoginPage],
 })
 export class LoginPageModule {}

@@ -1,9 +1,135 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonContent, IonInput, ModalController, Platform } from '@ionic/angular';
+import { AppInfo } from '../../platform/app-info';
+import { Splash } from '../../platform/splash';
+import { StatusBarLayer } from '../../platform/status-bar';
+import { AuthenticationService } from '../../services/authentication.service';
+import { CustomLoaderService } from '../../services/custom-loader.service';
+import { NewmdpPage } from './newmdp/newmdp.page';
+
+// A grant answer counts only when it is JSON holding a non-empty access_token.
+export function readAccessToken(data: string): string {
+  const answer: unknown = JSON.parse(data);
+  const token = answer && typeof answer === 'object' ? (answer as { access_token?: unknown }).access_token : undefined;
+  if (typeof token !== 'string' || token === '') {
+    throw new Error('Grant answer without access token');
+  }
+  return token;
+}
+
+async function quietly(step: () => Promise<unknown> | undefined): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Splash, status bar, version and overlay are cosmetic: they never stop the start-up.
+  }
+}
 
 @Component({
   selector: 'app-login',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+  imports: [FormsModule, IonContent, IonInput, IonButton],
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  mail = '';
+  password = '';
+  witherror = false;
+  stay = false;
+  version = '';
+  loading: HTMLIonLoadingElement | null = null;
+
+  private busy = false;
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly router: Router,
+    private readonly auth: AuthenticationService,
+    private readonly appInfo: AppInfo,
+    private readonly platform: Platform,
+    private readonly loader: CustomLoaderService,
+    private readonly splash: Splash,
+    private readonly statusBar: StatusBarLayer,
+  ) {}
+
+  async presentModal(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: NewmdpPage });
+    await modal.present();
+  }
+
+  ngOnInit(): Promise<void> {
+    return this.resumeSession();
+  }
+
+  async resumeSession(): Promise<void> {
+    this.busy = true;
+    await quietly(() => this.platform.ready());
+    await quietly(() => this.splash.show());
+    await quietly(async () => (this.version = String(await this.appInfo.getVersion())));
+    await this.showOverlay();
+    try {
+      this.auth.token = await this.auth.checkToken();
+      await this.auth.ping();
+      await this.openSiteList();
+    } catch {
+      await quietly(() => this.auth.disconnect());
+    } finally {
+      await this.removeOverlay();
+      await quietly(() => this.statusBar.styleDefault());
+      await quietly(() => this.splash.hide());
+      this.busy = false;
+    }
+  }
+
+  invertStay(_event?: unknown): void {
+    this.stay = !this.stay;
+  }
+
+  async connect(): Promise<void> {
+    if (this.busy) {
+      return;
+    }
+    this.busy = true;
+    try {
+      await this.showOverlay();
+      this.witherror = false;
+      if (!this.mail || !this.password) {
+        this.witherror = true;
+        return;
+      }
+      const answer = await this.auth.login(this.mail, this.password);
+      const token = readAccessToken(answer.data);
+      await this.auth.setToken(token);
+      this.auth.token = token;
+      await this.openSiteList();
+    } catch {
+      this.witherror = true;
+    } finally {
+      // The attempt is over once its outcome is known; a tap during the overlay's fade-out counts.
+      this.busy = false;
+      await this.removeOverlay();
+    }
+  }
+
+  private async openSiteList(): Promise<void> {
+    const opened = await this.router.navigateByUrl('/main/chantiers', { replaceUrl: true });
+    if (!opened) {
+      throw new Error('The site list could not be opened');
+    }
+  }
+
+  private async showOverlay(): Promise<void> {
+    await quietly(async () => {
+      this.loading = await this.loader.getLoader();
+      await this.loading.present();
+    });
+  }
+
+  private async removeOverlay(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await quietly(() => loading?.dismiss());
+  }
+}

@@ -1,8 +1,8 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { MainPageRoutingModule } from './main-routing.module';
 import { MainPage } from './main.page';
 
 @NgModule({
-  imports: [MainPage, RouterModule.forChild([{ path: '', component: MainPage }])],
+  imports: [MainPageRoutingModule, MainPage],
 })
 export class MainPageModule {}

@@ -1,9 +1,95 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bug, helpCircle, informationCircle, power } from 'ionicons/icons';
+import { filter, Subscription } from 'rxjs';
+import { keywords } from '../../configurations/keywords';
+import { AuthenticationService } from '../../services/authentication.service';
+import { CustomLoaderService } from '../../services/custom-loader.service';
+import { UserInfo } from '../../services/records';
+import { UserService } from '../../services/user.service';
+import { SignalerbugComponent } from './signalerbug/signalerbug.component';
+
+export type FeedbackKey = 'bug' | 'fonction' | 'question';
 
 @Component({
   selector: 'app-main',
-  template: '<ion-content></ion-content>',
-  imports: [IonContent],
+  templateUrl: './main.page.html',
+  styleUrls: ['./main.page.scss'],
+  imports: [IonMenu, IonContent, IonList, IonItem, IonIcon, IonLabel, IonRouterOutlet],
 })
-export class MainPage {}
+export class MainPage implements OnInit, OnDestroy {
+  @ViewChild(IonMenu) menu?: IonMenu;
+
+  userinfo: UserInfo | null = null;
+  loader: HTMLIonLoadingElement | null = null;
+  readonly listemodal: Record<FeedbackKey, number> = { bug: 1, fonction: 3, question: 2 };
+
+  private navigationWatch: Subscription | null = null;
+
+  constructor(
+    private readonly modalCtrl: ModalController,
+    private readonly router: Router,
+    private readonly auth: AuthenticationService,
+    private readonly userService: UserService,
+    private readonly loaderService: CustomLoaderService,
+  ) {
+    addIcons({ bug, informationCircle, helpCircle, power });
+  }
+
+  async presentToast(message: string): Promise<void> {
+    const toast = await this.loaderService.showmessage(message, 2000);
+    await toast.present();
+  }
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.loader = await this.loaderService.getLoader();
+      await this.loader.present();
+      await this.loadUserdata();
+      this.watchNavigation();
+    } catch {
+      await this.presentToast(keywords.connection_error).catch(() => undefined);
+    } finally {
+      await this.loader?.dismiss().catch(() => undefined);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.navigationWatch?.unsubscribe();
+  }
+
+  async disconnect(): Promise<void> {
+    try {
+      await this.auth.disconnect();
+    } catch {
+      return;
+    }
+    await this.router.navigateByUrl('/login', { replaceUrl: true });
+  }
+
+  async loadUserdata(): Promise<void> {
+    this.userinfo = await this.userService.getCurrentUserInfo();
+  }
+
+  async presentModal(key: FeedbackKey): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: SignalerbugComponent, componentProps: { data: this.listemodal[key] } });
+    await modal.present();
+  }
+
+  private watchNavigation(): void {
+    this.navigationWatch = this.router.events.pipe(filter((event) => event instanceof NavigationStart)).subscribe(() => {
+      void this.closeMenuAndRefresh();
+    });
+  }
+
+  private async closeMenuAndRefresh(): Promise<void> {
+    try {
+      await this.menu?.close(false);
+      await this.loadUserdata();
+    } catch {
+      // The card keeps what it showed.
+    }
+  }
+}

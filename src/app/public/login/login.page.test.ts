@@ -1,0 +1,271 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ModalController, Platform } from '@ionic/angular';
+import { AppInfo } from '../../platform/app-info';
+import { Splash } from '../../platform/splash';
+import { StatusBarLayer } from '../../platform/status-bar';
+import { AuthenticationService } from '../../services/authentication.service';
+import { CustomLoaderService } from '../../services/custom-loader.service';
+import { LoginPage, readAccessToken } from './login.page';
+import { NewmdpPage } from './newmdp/newmdp.page';
+
+function setup(options: { kept?: string | null; pingFails?: boolean; navigates?: boolean } = {}) {
+  const calls: string[] = [];
+  const overlay = {
+    present: vi.fn(async () => void calls.push('overlay shown')),
+    dismiss: vi.fn(async () => void calls.push('overlay removed')),
+  };
+  const auth = {
+    token: null as string | null,
+    checkToken: vi.fn(async () => {
+      calls.push('checkToken');
+      if (!options.kept) throw new Error('none');
+      return options.kept;
+    }),
+    ping: vi.fn(async () => {
+      calls.push('ping with ' + auth.token);
+      if (options.pingFails) throw new Error('refused');
+      return '';
+    }),
+    login: vi.fn(async (_u: string, _p: string) => ({ status: 200, headers: {}, data: '{"access_token":"tok-1"}' })),
+    setToken: vi.fn(async (t: string) => void calls.push('setToken ' + t + ' (token field ' + auth.token + ')')),
+    disconnect: vi.fn(async () => {
+      calls.push('disconnect');
+      auth.token = null;
+    }),
+  };
+  const router = {
+    navigateByUrl: vi.fn(async (url: string, extras: unknown) => {
+      calls.push('navigate ' + url + ' ' + JSON.stringify(extras));
+      return options.navigates ?? true;
+    }),
+  };
+  const splash = {
+    show: vi.fn(async () => void calls.push('splash shown')),
+    hide: vi.fn(async () => void calls.push('splash hidden')),
+  };
+  const statusBar = { styleDefault: vi.fn(async () => void calls.push('status bar default')) };
+  const appInfo = { getVersion: vi.fn(async () => '3.2.1') };
+  const platform = { ready: vi.fn(async () => 'dom') };
+  const loader = { getLoader: vi.fn(async () => overlay) };
+  const modal = { present: vi.fn(async () => undefined) };
+  const modalCtrl = { create: vi.fn(async () => modal) };
+  const page = new LoginPage(
+    modalCtrl as unknown as ModalController,
+    router as unknown as Router,
+    auth as unknown as AuthenticationService,
+    appInfo as unknown as AppInfo,
+    platform as unknown as Platform,
+    loader as unknown as CustomLoaderService,
+    splash as unknown as Splash,
+    statusBar as unknown as StatusBarLayer,
+  );
+  return { page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
+}
+
+describe('readAccessToken', () => {
+  it.each([
+    ['{"access_token":"abc"}', 'abc'],
+    ['{"access_token":"\\"q\\"","expires_in":3600}', '"q"'],
+  ])('takes the token of %s', (data, token) => {
+    expect(readAccessToken(data)).toBe(token);
+  });
+
+  it.each(['<html>erreur</html>', '', 'null', '[]', '{}', '{"access_token":""}', '{"access_token":42}', '"tok"'])(
+    'refuses the grant answer %j',
+    (data) => {
+      expect(() => readAccessToken(data)).toThrow();
+    },
+  );
+});
+
+describe('LoginPage start-up', () => {
+  it('resumes a kept session: token field set before the ping, site list opened replacing the entry, then cleanup in order', async () => {
+    const s = setup({ kept: 'kept-tok' });
+    await s.page.ngOnInit();
+    expect(s.calls).toEqual([
+      'splash shown',
+      'overlay shown',
+      'checkToken',
+      'ping with kept-tok',
+      'navigate /main/chantiers {"replaceUrl":true}',
+      'overlay removed',
+      'status bar default',
+      'splash hidden',
+    ]);
+    expect(s.page.version).toBe('3.2.1');
+    expect(s.auth.token).toBe('kept-tok');
+    expect(s.auth.disconnect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no kept token', { kept: null }],
+    ['a refused or unreachable ping', { kept: 'old', pingFails: true }],
+    ['a navigation that does not happen', { kept: 'old', navigates: false }],
+  ])('ends the session on %s and shows the form without a message', async (_case, options) => {
+    const s = setup(options);
+    await s.page.ngOnInit();
+    expect(s.auth.disconnect).toHaveBeenCalledTimes(1);
+    expect(s.auth.token).toBeNull();
+    expect(s.calls.slice(-3)).toEqual(['overlay removed', 'status bar default', 'splash hidden']);
+    expect(s.calls.indexOf('disconnect')).toBeLessThan(s.calls.indexOf('overlay removed'));
+  });
+
+  it('goes on when the splash, the version, the overlay or the status bar fail', async () => {
+    const s = setup({ kept: 'kept-tok' });
+    s.splash.show.mockRejectedValue(new Error('no splash'));
+    s.splash.hide.mockRejectedValue(new Error('no splash'));
+    s.appInfo.getVersion.mockRejectedValue(new Error('no version'));
+    s.loader.getLoader.mockRejectedValue(new Error('no overlay'));
+    s.statusBar.styleDefault.mockRejectedValue(new Error('no bar'));
+    await expect(s.page.ngOnInit()).resolves.toBeUndefined();
+    expect(s.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
+    expect(s.page.version).toBe('');
+    expect(s.splash.hide).toHaveBeenCalled();
+  });
+
+  it('still removes the overlay and the splash when disconnect itself fails', async () => {
+    const s = setup({ kept: null });
+    s.auth.disconnect.mockRejectedValue(new Error('store'));
+    await s.page.ngOnInit();
+    expect(s.overlay.dismiss).toHaveBeenCalled();
+    expect(s.splash.hide).toHaveBeenCalled();
+  });
+});
+
+describe('LoginPage connect', () => {
+  async function ready(options: Parameters<typeof setup>[0] = {}) {
+    const s = setup(options);
+    await s.page.ngOnInit();
+    s.calls.length = 0;
+    s.router.navigateByUrl.mockClear();
+    return s;
+  }
+
+  it.each([
+    ['', 'secret'],
+    ['a@b.fr', ''],
+    ['', ''],
+  ])('with mail %j and password %j shows the failure line and sends nothing', async (mail, password) => {
+    const s = await ready();
+    s.page.mail = mail;
+    s.page.password = password;
+    await s.page.connect();
+    expect(s.page.witherror).toBe(true);
+    expect(s.auth.login).not.toHaveBeenCalled();
+    expect(s.overlay.present).toHaveBeenCalled();
+    expect(s.calls.at(-1)).toBe('overlay removed');
+  });
+
+  it('sends mail and password as typed, keeps the token before setting it, and opens the site list', async () => {
+    const s = await ready();
+    s.page.mail = ' Demo@X.fr ';
+    s.page.password = 'a&b+c ';
+    await s.page.connect();
+    expect(s.auth.login).toHaveBeenCalledWith(' Demo@X.fr ', 'a&b+c ');
+    expect(s.calls).toEqual([
+      'overlay shown',
+      'setToken tok-1 (token field null)',
+      'navigate /main/chantiers {"replaceUrl":true}',
+      'overlay removed',
+    ]);
+    expect(s.auth.token).toBe('tok-1');
+    expect(s.page.witherror).toBe(false);
+  });
+
+  it.each([
+    ['a refused grant', (s: ReturnType<typeof setup>) => s.auth.login.mockRejectedValue(new Error('HTTP 400'))],
+    ['an answer that is not JSON', (s: ReturnType<typeof setup>) => s.auth.login.mockResolvedValue({ status: 200, headers: {}, data: '<html>' })],
+    ['an answer without access_token', (s: ReturnType<typeof setup>) => s.auth.login.mockResolvedValue({ status: 200, headers: {}, data: '{"token_type":"bearer"}' })],
+    ['a failed persistence', (s: ReturnType<typeof setup>) => s.auth.setToken.mockRejectedValue(new Error('keychain'))],
+  ])('after %s: failure line, inputs kept, no session, no navigation', async (_case, arrange) => {
+    const s = await ready();
+    arrange(s);
+    s.page.mail = 'demo@x.fr';
+    s.page.password = 'faux';
+    await s.page.connect();
+    expect(s.page.witherror).toBe(true);
+    expect(s.page.mail).toBe('demo@x.fr');
+    expect(s.page.password).toBe('faux');
+    expect(s.auth.token).toBeNull();
+    expect(s.router.navigateByUrl).not.toHaveBeenCalled();
+    expect(s.overlay.dismiss).toHaveBeenCalled();
+  });
+
+  it('hides the failure line at the start of the next attempt', async () => {
+    const s = await ready();
+    s.page.witherror = true;
+    s.page.mail = 'demo@x.fr';
+    s.page.password = 'bon';
+    let seen: boolean | undefined;
+    s.auth.login.mockImplementation(async () => {
+      seen = s.page.witherror;
+      return { status: 200, headers: {}, data: '{"access_token":"t"}' };
+    });
+    await s.page.connect();
+    expect(seen).toBe(false);
+  });
+
+  it('sends one grant for a double tap', async () => {
+    const s = await ready();
+    s.page.mail = 'demo@x.fr';
+    s.page.password = 'p';
+    await Promise.all([s.page.connect(), s.page.connect()]);
+    expect(s.auth.login).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the reset form as a modal without inputs', async () => {
+    const s = await ready();
+    await s.page.presentModal();
+    expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: NewmdpPage });
+    expect(s.modal.present).toHaveBeenCalled();
+  });
+});
+
+describe('LoginPage screen', () => {
+  function render() {
+    const s = setup({ kept: null });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ModalController, useValue: s.modalCtrl },
+        { provide: Router, useValue: s.router },
+        { provide: AuthenticationService, useValue: s.auth },
+        { provide: AppInfo, useValue: s.appInfo },
+        { provide: Platform, useValue: { ready: async () => 'dom' } },
+        { provide: CustomLoaderService, useValue: s.loader },
+        { provide: Splash, useValue: s.splash },
+        { provide: StatusBarLayer, useValue: s.statusBar },
+      ],
+    });
+    TestBed.overrideComponent(LoginPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+    const fixture = TestBed.createComponent(LoginPage);
+    return { fixture, el: fixture.nativeElement as HTMLElement, ...s };
+  }
+
+  it('shows the version, and the failure line with orange frames only while witherror is set', async () => {
+    const { fixture, el } = render();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(el.querySelector('.version-line')?.textContent?.trim()).toBe('Version 3.2.1');
+    expect(el.querySelector('.login-error')).toBeNull();
+    expect(el.querySelectorAll('ion-input.blue-bordered')).toHaveLength(2);
+    fixture.componentInstance.witherror = true;
+    fixture.detectChanges();
+    expect(el.querySelector('.login-error')?.textContent?.trim()).toBe('Identifiant ou mot de passe invalide, veuillez réessayer.');
+    expect(el.querySelectorAll('ion-input.orange-bordered')).toHaveLength(2);
+    expect(el.querySelectorAll('ion-input.blue-bordered')).toHaveLength(0);
+  });
+
+  it('changes only the tick box picture on a tap', () => {
+    const { fixture, el } = render();
+    fixture.detectChanges();
+    const img = () => el.querySelector('.stay-box img')?.getAttribute('src');
+    expect(img()).toBe('/assets/icon/Accueil/unchecked-1.png');
+    (el.querySelector('.stay-box') as HTMLButtonElement).click();
+    fixture.detectChanges();
+    expect(img()).toBe('/assets/icon/Accueil/checked-1.png');
+    expect(fixture.componentInstance.stay).toBe(true);
+  });
+});

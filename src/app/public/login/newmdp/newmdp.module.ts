@@ -1,0 +1,9 @@
+import { NgModule } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
+import { NewmdpPage } from './newmdp.page';
+
+@NgModule({
+  imports: [ReactiveFormsModule, NewmdpPage],
+  exports: [NewmdpPage],
+})
+export class NewmdpPageModule {}

@@ -1,0 +1,72 @@
+import { Component } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { keywords } from '../../../configurations/keywords';
+import { BaseModal } from '../../main/UsefulComponents/BaseModal';
+import { CustomLoaderService } from '../../../services/custom-loader.service';
+import { UserService } from '../../../services/user.service';
+
+export const RESET_MAIL_PATTERN = /^[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,4}$/;
+
+@Component({
+  selector: 'app-newmdp',
+  templateUrl: './newmdp.page.html',
+  styleUrls: ['./newmdp.page.scss'],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInput],
+})
+export class NewmdpPage extends BaseModal {
+  readonly mdpform = new FormGroup({
+    email: new FormControl<string | null>(null, [Validators.required, Validators.pattern(RESET_MAIL_PATTERN)]),
+  });
+
+  private sending = false;
+
+  constructor(
+    router: Router,
+    modalCtrl: ModalController,
+    private readonly userService: UserService,
+    private readonly loader: CustomLoaderService,
+  ) {
+    super(router, modalCtrl);
+    addIcons({ arrowBack });
+  }
+
+  dismiss(): Promise<void> {
+    return this.dismissIt();
+  }
+
+  async reinitialiser(): Promise<void> {
+    if (this.sending || this.mdpform.invalid) {
+      return;
+    }
+    this.sending = true;
+    let overlay: HTMLIonLoadingElement | null = null;
+    try {
+      overlay = await this.loader.getLoader();
+      await overlay.present();
+    } catch {
+      // Without its overlay the request still goes.
+    }
+    try {
+      const answer = await this.userService.reinitmdp(this.mdpform.controls.email.value ?? '');
+      if (!answer || typeof answer !== 'object') {
+        throw new Error('Reset answer without body');
+      }
+      const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
+      await this.toast(message);
+    } catch {
+      await this.toast(keywords.connection_error).catch(() => undefined);
+    } finally {
+      this.sending = false;
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    const toast = await this.loader.showmessage(message, 3000);
+    await toast.present();
+  }
+}
