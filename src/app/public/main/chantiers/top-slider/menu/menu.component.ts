@@ -1,0 +1,73 @@
+import { Component, EventEmitter, OnDestroy, Output } from '@angular/core';
+import { IonButtons, IonIcon, IonInput, IonMenuButton, IonSelect, IonSelectOption, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, search as searchIcon } from 'ionicons/icons';
+import { CompanysliderComponent } from '../companyslider/companyslider.component';
+
+export interface SearchRequest {
+  withtext: boolean;
+  phrase: string;
+  categorie: string;
+}
+
+export const SEARCH_DEBOUNCE_MS = 1000;
+
+@Component({
+  selector: 'app-menu',
+  templateUrl: './menu.component.html',
+  styleUrl: './menu.component.scss',
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonSelect, IonSelectOption, IonInput, IonIcon, CompanysliderComponent],
+})
+export class MenuComponent implements OnDestroy {
+  @Output() gosearch = new EventEmitter<SearchRequest>();
+  @Output() refreshProject = new EventEmitter<Record<string, never>>();
+
+  categorie = '0';
+  textinput = '';
+  // What the field shows; it reaches `textinput` only when the wait ends.
+  fieldText = '';
+  private wait: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    addIcons({ close, search: searchIcon });
+  }
+
+  search(withtext: boolean): void {
+    this.gosearch.emit({ withtext, phrase: this.textinput, categorie: this.categorie });
+  }
+
+  sendRefreshChantier(): void {
+    this.refreshProject.emit({});
+  }
+
+  categorieChanged(value: string | null | undefined): void {
+    if (value === null || value === undefined || value === this.categorie) {
+      return;
+    }
+    this.categorie = value;
+    this.search(false);
+  }
+
+  textChanged(value: string | null | undefined): void {
+    this.fieldText = value ?? '';
+    if (this.wait !== null) {
+      clearTimeout(this.wait);
+    }
+    this.wait = setTimeout(() => {
+      this.wait = null;
+      this.textinput = this.fieldText;
+      this.search(true);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  clearText(): void {
+    this.textinput = '';
+    this.textChanged('');
+  }
+
+  ngOnDestroy(): void {
+    if (this.wait !== null) {
+      clearTimeout(this.wait);
+    }
+  }
+}
