@@ -3,7 +3,7 @@ import { BrowserSqliteDriver } from '../platform/sqlite-driver.browser';
 import { IdbStore } from '../platform/idb';
 import { SqliteDriver } from '../platform/sqlite-driver';
 import { SqliteService } from './Sqlite.service';
-import type { Platform } from '@ionic/angular';
+import type { Platform } from '@ionic/angular/platform';
 
 const wasmBinary = readFileSync('node_modules/sql.js/dist/sql-wasm-browser.wasm').buffer as ArrayBuffer;
 const seed = readFileSync('src/assets/seed.sql', 'utf8');

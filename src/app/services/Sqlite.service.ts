@@ -1,5 +1,5 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { SqliteDriver, SqlValue } from '../platform/sqlite-driver';
 
 export const SEED_SCRIPT_LOADER = new InjectionToken<() => Promise<string>>('seed script loader', {

@@ -1,7 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router, UrlTree } from '@angular/router';
-import { IonMenu, ModalController } from '@ionic/angular';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';

@@ -1,5 +1,5 @@
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { CustomLoaderService } from '../../../services/custom-loader.service';
 import { UserService } from '../../../services/user.service';

@@ -1,6 +1,6 @@
 import { Directive, OnDestroy } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { filter, Subscription } from 'rxjs';
 
 // Base of the modal screens: an open modal never outlives a change of screen.

@@ -1,5 +1,5 @@
 import { NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Subject } from 'rxjs';
 import { BasePopup } from './BasePopup';
 

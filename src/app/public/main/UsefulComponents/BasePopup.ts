@@ -1,6 +1,6 @@
 import { Directive, OnDestroy } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { filter, Subscription } from 'rxjs';
 
 // Base of the popovers: an open popover never outlives a change of screen.

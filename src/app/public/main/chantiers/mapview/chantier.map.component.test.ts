@@ -1,6 +1,6 @@
 import { DomSanitizer } from '@angular/platform-browser';
 import { NavigationStart, Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { LocationPlatform } from '../../../../platform/location';
 import { CustomLoaderService } from '../../../../services/custom-loader.service';

@@ -1,5 +1,6 @@
 import { Router } from '@angular/router';
-import { AlertController, PopoverController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Subject } from 'rxjs';
 import { ChantierService } from '../../../../../services/chantier.service';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, Component, ElementRef, EventEmitter, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
-import { IonToolbar } from '@ionic/angular';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { keywords } from '../../../../../configurations/keywords';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { Company } from '../../../../../services/records';

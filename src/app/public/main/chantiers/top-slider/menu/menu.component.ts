@@ -1,5 +1,11 @@
 import { Component, EventEmitter, OnDestroy, Output } from '@angular/core';
-import { IonButtons, IonIcon, IonInput, IonMenuButton, IonSelect, IonSelectOption, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, search as searchIcon } from 'ionicons/icons';
 import { CompanysliderComponent } from '../companyslider/companyslider.component';
