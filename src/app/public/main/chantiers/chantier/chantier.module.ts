@@ -1,6 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { CoordonneePickerModule } from '../../UsefulComponents/coordonnee-picker/coordonnee-picker.module';
 import { ChantierMapComponent } from '../mapview/chantier.map.component';
 import { AddressModalComponent } from './address-modal/address-modal.component';
 import { ChantierComponent } from './chantier.component';
@@ -10,7 +11,7 @@ import { PopupComponent } from './popup/popup.component';
 // The site card and the screens it opens; the popover and the address editor are only
 // ever created by the card, as overlays.
 @NgModule({
-  imports: [CommonModule, FormsModule, ChantierComponent, PopupComponent, ChantierboxComponent, ChantierMapComponent, AddressModalComponent],
+  imports: [CommonModule, FormsModule, ChantierComponent, PopupComponent, ChantierboxComponent, ChantierMapComponent, AddressModalComponent, CoordonneePickerModule],
   exports: [ChantierComponent, ChantierboxComponent, ChantierMapComponent],
 })
 export class ChantierModule {}
