@@ -1,8 +1,13 @@
 import { NgModule } from '@angular/core';
-import { RouterModule } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { mainGuard } from '../main/main.guard';
 import { HomePage } from './home.page';
+import { SlidecontentComponent } from './slidecontent/slidecontent.component';
+
+// The tour needs the session: after a reload it is resumed as for the shell, or the login page opens.
+export const homeRoutes: Routes = [{ path: '', component: HomePage, canActivate: [mainGuard] }];
 
 @NgModule({
-  imports: [HomePage, RouterModule.forChild([{ path: '', component: HomePage }])],
+  imports: [HomePage, SlidecontentComponent, RouterModule.forChild(homeRoutes)],
 })
 export class HomePageModule {}
