@@ -1,36 +1,113 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { keywords } from '../../../configurations/keywords';
+import { CustomLoaderService } from '../../../services/custom-loader.service';
+import { InfoService } from '../../../services/info.service';
 import { BaseModal } from '../UsefulComponents/BaseModal';
 
-// The feedback form's frame; its form comes with the feedback issue.
+export const FEEDBACK_RECEIVED = 'Votre demande a bien été reçue';
+
 @Component({
-  selector: 'app-signalerbug',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Retour" (click)="dismissIt()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  selector: 'signalerbug',
+  templateUrl: './signalerbug.component.html',
+  styleUrls: ['./signalerbug.component.scss'],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonTextarea],
 })
-export class SignalerbugComponent extends BaseModal {
+export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy {
   @Input() data = 1;
 
-  constructor(router: Router, modalCtrl: ModalController) {
+  readonly messageform = new FormGroup({
+    message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  loader: HTMLIonLoadingElement | null = null;
+
+  private sending = false;
+  private closed = false;
+
+  constructor(
+    router: Router,
+    modalCtrl: ModalController,
+    private readonly infoService: InfoService,
+    private readonly toastCtrl: ToastController,
+    private readonly loaderService: CustomLoaderService,
+  ) {
     super(router, modalCtrl);
-    addIcons({ arrowBack });
+  }
+
+  closeModal(): Promise<void> {
+    return this.dismissIt();
+  }
+
+  async sendMessage(): Promise<void> {
+    if (this.sending || this.messageform.invalid) {
+      return;
+    }
+    this.sending = true;
+    const overlay = await this.showLoader();
+    try {
+      await this.infoService.sendInfo(this.data, this.messageform.controls.message.value);
+    } catch {
+      await this.toast(keywords.connection_error).catch(() => undefined);
+      await overlay?.dismiss().catch(() => undefined);
+      this.sending = false;
+      return;
+    }
+    try {
+      const toast = await this.toast(FEEDBACK_RECEIVED);
+      await toast.onDidDismiss();
+    } catch {
+      // The message is received: the form closes even without its toast.
+    }
+    await overlay?.dismiss().catch(() => undefined);
+    // A navigation may have removed this form meanwhile; the modal on top is then another
+    // screen's, and it must stay.
+    if (!this.closed) {
+      await this.closeModal();
+    }
+  }
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.loader = await this.loaderService.getLoader();
+    } catch {
+      // A send creates its own overlay.
+    }
+  }
+
+  override ngOnDestroy(): void {
+    this.closed = true;
+    super.ngOnDestroy();
+  }
+
+  // A dismissed overlay is removed from the page and can't be shown again, so a send
+  // after a failed one gets a fresh overlay.
+  private async showLoader(): Promise<HTMLIonLoadingElement | null> {
+    let overlay = this.loader;
+    this.loader = null;
+    try {
+      overlay ??= await this.loaderService.getLoader();
+      await overlay.present();
+      return overlay;
+    } catch {
+      // Without its overlay the message still goes.
+      return overlay;
+    }
+  }
+
+  private async toast(message: string): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000 });
+    await toast.present();
+    return toast;
   }
 }

@@ -1,0 +1,40 @@
+import { HttpClient, HttpEvent, HttpEventType } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { defer, Observable } from 'rxjs';
+import { Configurations } from '../configurations/Configuration';
+import { AuthenticationService } from './authentication.service';
+
+// The whole percentage an upload-progress event stands for, or null for every other event
+// (and for a progress whose total the client could not tell).
+export function uploadPercent(event: HttpEvent<unknown>): number | null {
+  if (event.type !== HttpEventType.UploadProgress || !event.total) {
+    return null;
+  }
+  return Math.round((event.loaded * 100) / event.total);
+}
+
+@Injectable({ providedIn: 'root' })
+export class UploadService {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly auth: AuthenticationService,
+  ) {}
+
+  uploadFiles(formdata: FormData): Observable<HttpEvent<unknown>> {
+    return this.upload(formdata, Configurations.serverDNS_artisan + 'artisans/files');
+  }
+
+  // Cold: nothing is sent, and the token is not read, until the caller subscribes; without a
+  // token the subscriber gets the failure at once and no request leaves.
+  upload(formData: FormData, url: string): Observable<HttpEvent<unknown>> {
+    return defer(() =>
+      this.http.request<unknown>('POST', url, {
+        body: formData,
+        headers: this.auth.bearerHeaders(),
+        observe: 'events',
+        reportProgress: true,
+        responseType: 'json',
+      }),
+    );
+  }
+}
