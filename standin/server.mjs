@@ -5,8 +5,10 @@ import { CORS_HEADERS, HttpError, readBody, send, sendHtml, sendJson } from './l
 import { artisanRoutes } from './routes/artisan.mjs';
 import { authRoutes } from './routes/auth.mjs';
 import { controlRoutes } from './routes/controls.mjs';
+import { feedbackRoutes } from './routes/feedback.mjs';
 import { fieldRoutes } from './routes/field.mjs';
 import { pageRoutes } from './routes/pages.mjs';
+import { workspaceRoutes } from './routes/workspace.mjs';
 import { StandinState } from './state.mjs';
 
 const UNAUTHORIZED = { error: 'invalid_token', error_description: 'Jeton d’accès absent ou invalide' };
@@ -65,7 +67,7 @@ export async function createStandin({
   clientId = process.env.CLIENT_ID || CLIENT_ID,
   clientSecret = process.env.CLIENT_SECRET || CLIENT_SECRET,
 } = {}) {
-  const routes = [...controlRoutes, ...authRoutes({ clientId, clientSecret }), ...fieldRoutes, ...artisanRoutes, ...pageRoutes];
+  const routes = [...controlRoutes, ...authRoutes({ clientId, clientSecret }), ...fieldRoutes, ...feedbackRoutes, ...artisanRoutes, ...workspaceRoutes, ...pageRoutes];
   const timers = new Set();
   let state;
 
