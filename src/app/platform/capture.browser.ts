@@ -1,0 +1,41 @@
+import { inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { CaptureResult, CapturePlugin, PhotoEditorParams } from './capture';
+import { openCaptureEditor } from './capture-editor/open-capture-editor';
+import { PicturePicker } from './capture-editor/picture-picker';
+import { Files } from './files';
+
+// Browser build: the system's picture chooser, then the app's own annotation screen.
+export class BrowserCapture implements CapturePlugin {
+  constructor(
+    private readonly modals = inject(ModalController),
+    private readonly files = inject(Files),
+    private readonly picker = inject(PicturePicker),
+  ) {}
+
+  isAvailable(): boolean {
+    return true;
+  }
+
+  takePhoto(): Promise<CaptureResult | null> {
+    return this.capture(true);
+  }
+
+  pickPhoto(): Promise<CaptureResult | null> {
+    return this.capture(false);
+  }
+
+  async editPhoto(params: PhotoEditorParams): Promise<CaptureResult | null> {
+    const path = params.path.replace('file://', '');
+    const imageUrl = await this.files.webUrl(path);
+    return openCaptureEditor(this.modals, { picture: { path }, imageUrl, comments: params.comments ?? [], photos: params.photos ?? [] });
+  }
+
+  private async capture(camera: boolean): Promise<CaptureResult | null> {
+    const [file] = await this.picker.pick({ camera });
+    if (!file) {
+      return null;
+    }
+    return openCaptureEditor(this.modals, { picture: { file, name: file.name } });
+  }
+}
