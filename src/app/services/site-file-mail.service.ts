@@ -1,0 +1,68 @@
+import { Injectable } from '@angular/core';
+import { keywords } from '../configurations/keywords';
+import { EmailComposer } from '../platform/email-composer';
+import { Files } from '../platform/files';
+import { CustomLoaderService } from './custom-loader.service';
+import type { GroundFile } from './ground-records';
+
+export type MailableFile = Pick<GroundFile, 'path' | 'fileName'>;
+
+// The whole share of the transfer, in whole percent (halves up); null while no size is known.
+export function transferPercent(loaded: number, total: number): string | null {
+  if (!(total > 0) || !(loaded >= 0)) {
+    return null;
+  }
+  return Math.min(100, Math.round((loaded * 100) / total)) + '%';
+}
+
+// The local copy keeps only the last component of the name, and a name made only of dots
+// would step out of the data directory.
+export function localCopyName(fileName: unknown): string {
+  const last = String(fileName ?? '').split(/[\\/]/).pop()?.trim() ?? '';
+  return last === '' || /^\.+$/.test(last) ? 'fichier' : last;
+}
+
+@Injectable({ providedIn: 'root' })
+export class SiteFileMailService {
+  private sending = false;
+
+  constructor(
+    private readonly loader: CustomLoaderService,
+    private readonly files: Files,
+    private readonly composer: EmailComposer,
+  ) {}
+
+  /** Downloads the file with the progress overlay, then opens the composer with it attached. */
+  async sendByMail(file: MailableFile): Promise<void> {
+    if (this.sending) {
+      return;
+    }
+    this.sending = true;
+    let overlay: HTMLIonLoadingElement | null = null;
+    try {
+      overlay = await this.loader.getLoadingLoader();
+      await overlay.present();
+      const path = await this.files.download(file.path, localCopyName(file.fileName), (loaded, total) => {
+        const text = transferPercent(loaded, total);
+        if (overlay && text) {
+          overlay.message = text;
+        }
+      });
+      await this.composer.open({ to: [], cc: [], bcc: [], subject: '', body: '', attachments: [path] });
+    } catch {
+      await this.toast(keywords.connection_error);
+    } finally {
+      this.sending = false;
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  private async toast(message: string): Promise<void> {
+    try {
+      const toast = await this.loader.showmessage(message, 3000);
+      await toast.present();
+    } catch {
+      // Nothing more can be shown.
+    }
+  }
+}
