@@ -1,0 +1,126 @@
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { download, ellipsisHorizontal, pencil, shareSocial } from 'ionicons/icons';
+import { keywords } from '../../../../../configurations/keywords';
+import { DateFormatPipe } from '../../../../../Pipes/date-format.pipe';
+import { Files } from '../../../../../platform/files';
+import { CustomLoaderService } from '../../../../../services/custom-loader.service';
+import { GroundFile } from '../../../../../services/ground-records';
+import { localCopyName, SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
+import { UtilService } from '../../../../../services/util.service';
+import { PdfViewComponent } from '../pdf-view/pdf-view.component';
+
+export interface CardMenuEntry {
+  label: string;
+  icon: string;
+  operation: 'editFile' | 'openSocialShare' | 'downloadFile';
+}
+
+@Component({
+  selector: 'app-document',
+  templateUrl: './document.component.html',
+  styleUrl: './document.component.scss',
+  imports: [IonButton, IonIcon, IonPopover, IonList, IonItem, IonLabel, DateFormatPipe],
+})
+export class DocumentComponent {
+  @Input() document!: GroundFile;
+  // Handed to the viewer, which emits the annotation screenshot's path on it.
+  @Output() annotationCallBack = new EventEmitter<string>();
+
+  menuOpen = false;
+  menuEvent: Event | null = null;
+  readonly menuEntries: CardMenuEntry[] = [
+    { label: 'Annoter', icon: 'pencil', operation: 'editFile' },
+    { label: 'Envoyer par email', icon: 'share-social', operation: 'openSocialShare' },
+    { label: 'Télécharger', icon: 'download', operation: 'downloadFile' },
+  ];
+
+  private opening = false;
+
+  constructor(
+    private readonly util: UtilService,
+    private readonly files: Files,
+    private readonly mail: SiteFileMailService,
+    private readonly loaderService: CustomLoaderService,
+    private readonly modalCtrl: ModalController,
+  ) {
+    addIcons({ download, ellipsisHorizontal, pencil, shareSocial });
+  }
+
+  get icon(): string {
+    return this.util.getFileIconURL(this.document?.path ?? '');
+  }
+
+  async downloadFile(): Promise<void> {
+    let overlay: HTMLIonLoadingElement | null = null;
+    try {
+      overlay = await this.loaderService.getLoadingLoader();
+      await overlay.present();
+    } catch {
+      // The download goes on without its overlay.
+    }
+    try {
+      await this.files.download(this.document.path, localCopyName(this.document.fileName), (loaded, total) => {
+        const text = transferPercent(loaded, total);
+        if (overlay && text) {
+          overlay.message = text;
+        }
+      });
+      await this.toast('Document téléchargé');
+    } catch {
+      await this.toast(keywords.connection_error);
+    } finally {
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  async openSocialShare(): Promise<void> {
+    await this.mail.sendByMail(this.document);
+  }
+
+  // Every document opens in the PDF viewer, whatever its extension.
+  async editFile(): Promise<void> {
+    if (this.opening) {
+      return;
+    }
+    this.opening = true;
+    try {
+      const modal = await this.modalCtrl.create({
+        component: PdfViewComponent,
+        componentProps: { document: this.document, annotationCallBack: this.annotationCallBack },
+      });
+      await modal.present();
+    } catch {
+      // Nothing was opened; the next tap tries again.
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  openMenu(event: Event): void {
+    event.stopPropagation();
+    this.menuEvent = event;
+    this.menuOpen = true;
+  }
+
+  choose(entry: CardMenuEntry): void {
+    this.menuOpen = false;
+    void this[entry.operation]();
+  }
+
+  private async toast(message: string): Promise<void> {
+    try {
+      const toast = await this.loaderService.showmessage(message, 3000);
+      await toast.present();
+    } catch {
+      // Nothing more to tell.
+    }
+  }
+}
