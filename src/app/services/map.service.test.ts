@@ -206,6 +206,43 @@ describe('MapService', () => {
     });
   });
 
+  describe('satellite map', () => {
+    it('opens on the position at zoom 20, satellite imagery, every control off and no marker', () => {
+      fake.api.MapTypeId = { ROADMAP: 'roadmap', SATELLITE: 'satellite-id' } as typeof fake.api.MapTypeId;
+      const element = document.createElement('div');
+      expect(service.createSatelliteMap(element, { lat: 46.1591, lng: -1.1517 })).not.toBeNull();
+      expect(fake.calls.map).toEqual([
+        {
+          element,
+          options: {
+            center: { lat: 46.1591, lng: -1.1517 },
+            zoom: 20,
+            mapTypeId: 'satellite-id',
+            disableDefaultUI: true,
+            zoomControl: false,
+            mapTypeControl: false,
+            scaleControl: false,
+            streetViewControl: false,
+            rotateControl: false,
+            fullscreenControl: false,
+          },
+        },
+      ]);
+      expect(fake.calls.marker).toEqual([]);
+    });
+
+    it('gives no map without the script, or when the script fails to draw one', () => {
+      fake.api.Map = class {
+        constructor() {
+          throw new Error('RefererNotAllowedMapError');
+        }
+      } as unknown as typeof fake.api.Map;
+      expect(service.createSatelliteMap(document.createElement('div'), { lat: 1, lng: 2 })).toBeNull();
+      delete (globalThis as Record<string, unknown>)['google'];
+      expect(service.createSatelliteMap(document.createElement('div'), { lat: 1, lng: 2 })).toBeNull();
+    });
+  });
+
   describe('reverse geocoding', () => {
     const first = [c('1', 'street_number'), c('Rue Sainte-Catherine', 'route'), c('Bordeaux', 'locality')];
     const second = [c('33000', 'postal_code'), c('Bordeaux', 'locality')];

@@ -70,7 +70,7 @@ interface MapsApi {
   Map: new (element: HTMLElement, options: Record<string, unknown>) => MapsMap;
   Marker: new (options: { position: LatLngLiteral; map: MapsMap; draggable: boolean }) => MapsMarker;
   Geocoder: new () => MapsGeocoder;
-  MapTypeId?: { ROADMAP?: string };
+  MapTypeId?: { ROADMAP?: string; SATELLITE?: string };
   places?: { Autocomplete: new (input: HTMLInputElement, options: Record<string, unknown>) => MapsAutocomplete };
 }
 
@@ -158,6 +158,31 @@ export class MapService {
           marker.setMap(null);
         },
       };
+    } catch {
+      return null;
+    }
+  }
+
+  // A bare satellite view for a screenshot: no marker and no control at all.
+  // Null when the map script is missing or refuses to draw.
+  createSatelliteMap(element: HTMLElement, center: LatLngLiteral): object | null {
+    const maps = this.api();
+    if (!maps) {
+      return null;
+    }
+    try {
+      return new maps.Map(element, {
+        center: { lat: center.lat, lng: center.lng },
+        zoom: 20,
+        mapTypeId: maps.MapTypeId?.SATELLITE ?? 'satellite',
+        disableDefaultUI: true,
+        zoomControl: false,
+        mapTypeControl: false,
+        scaleControl: false,
+        streetViewControl: false,
+        rotateControl: false,
+        fullscreenControl: false,
+      });
     } catch {
       return null;
     }

@@ -1,0 +1,5 @@
+// Where a picture comes from.
+export enum Fileprovenance {
+  GALLERY = 0,
+  PHOTOS = 1,
+}
