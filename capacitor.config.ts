@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Shown, with its sound, while the app is in the foreground too; no badge.
+    PushNotifications: { presentationOptions: ['alert', 'sound'] },
   },
 };
 

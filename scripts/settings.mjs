@@ -15,6 +15,8 @@ export const STANDIN_DEFAULTS = {
   GEORISQUES_URL: 'https://www.georisques.gouv.fr',
   GEOPORTAIL_URL: 'https://www.geoportail-urbanisme.gouv.fr',
   MAPS_EMBED_URL: 'https://www.google.com',
+  // The browser build registers with no push service; the value is only handed to the push layer.
+  PUSH_SERVICE_URL: 'https://push.invalid/',
 };
 
 export function readSettings(env = process.env) {
@@ -27,6 +29,7 @@ export function readSettings(env = process.env) {
     georisquesURL: pick('GEORISQUES_URL').replace(/\/+$/, ''),
     geoportailURL: pick('GEOPORTAIL_URL').replace(/\/+$/, ''),
     mapsEmbedURL: pick('MAPS_EMBED_URL').replace(/\/+$/, ''),
+    pushServiceURL: pick('PUSH_SERVICE_URL'),
   };
   if (!settings.baseURL.endsWith('/')) {
     throw new Error('BASE_URL must end with "/" (every request address is appended to it).');

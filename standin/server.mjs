@@ -3,11 +3,13 @@ import { pathToFileURL } from 'node:url';
 import { CLIENT_ID, CLIENT_SECRET } from './fixtures.mjs';
 import { CORS_HEADERS, HttpError, readBody, send, sendHtml, sendJson } from './lib/http.mjs';
 import { artisanRoutes } from './routes/artisan.mjs';
+import { artisanUploadRoutes } from './routes/artisan-upload.mjs';
 import { authRoutes } from './routes/auth.mjs';
 import { controlRoutes } from './routes/controls.mjs';
 import { feedbackRoutes } from './routes/feedback.mjs';
 import { fieldRoutes } from './routes/field.mjs';
 import { pageRoutes } from './routes/pages.mjs';
+import { uploadRoutes } from './routes/uploads.mjs';
 import { workspaceRoutes } from './routes/workspace.mjs';
 import { StandinState } from './state.mjs';
 
@@ -67,7 +69,7 @@ export async function createStandin({
   clientId = process.env.CLIENT_ID || CLIENT_ID,
   clientSecret = process.env.CLIENT_SECRET || CLIENT_SECRET,
 } = {}) {
-  const routes = [...controlRoutes, ...authRoutes({ clientId, clientSecret }), ...fieldRoutes, ...feedbackRoutes, ...artisanRoutes, ...workspaceRoutes, ...pageRoutes];
+  const routes = [...controlRoutes, ...authRoutes({ clientId, clientSecret }), ...fieldRoutes, ...feedbackRoutes, ...artisanRoutes, ...artisanUploadRoutes, ...workspaceRoutes, ...uploadRoutes, ...pageRoutes];
   const timers = new Set();
   let state;
 

@@ -6,6 +6,7 @@ export interface BuildSettings {
   georisquesURL: string;
   geoportailURL: string;
   mapsEmbedURL: string;
+  pushServiceURL: string;
   version: string;
 }
 

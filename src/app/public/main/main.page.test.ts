@@ -6,6 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
+import { FirebaseService } from '../../services/firebase.service';
 import { UserInfo } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { mainGuard } from './main.guard';
@@ -56,19 +57,27 @@ function setup() {
   };
   const modal = { present: vi.fn(async () => undefined) };
   const modalCtrl = { create: vi.fn(async () => modal) };
+  const firebase = { initializeApp: vi.fn() };
   const page = new MainPage(
     modalCtrl as unknown as ModalController,
     router as unknown as Router,
     auth as unknown as AuthenticationService,
     userService as unknown as UserService,
     loader as unknown as CustomLoaderService,
+    firebase as unknown as FirebaseService,
   );
   const menu = { close: vi.fn(async (_animated?: boolean) => void calls.push('menu closed')) };
   page.menu = menu as unknown as IonMenu;
-  return { page, calls, toasts, overlay, loader, userService, auth, router, events, modalCtrl, modal, menu, setUser: (u: UserInfo) => (current = u) };
+  return { page, calls, toasts, overlay, loader, userService, auth, router, events, modalCtrl, modal, menu, firebase, setUser: (u: UserInfo) => (current = u) };
 }
 
 describe('MainPage', () => {
+  it('starts the push set-up when it is created, before its own initialisation', () => {
+    const s = setup();
+    expect(s.firebase.initializeApp).toHaveBeenCalledTimes(1);
+    expect(s.calls).toEqual([]);
+  });
+
   it('loads the user card under the overlay, then at each navigation start closes the menu at once and reads the card again', async () => {
     const s = setup();
     await s.page.ngOnInit();
@@ -188,6 +197,7 @@ describe('MainPage user card', () => {
         { provide: AuthenticationService, useValue: s.auth },
         { provide: UserService, useValue: s.userService },
         { provide: CustomLoaderService, useValue: s.loader },
+        { provide: FirebaseService, useValue: s.firebase },
       ],
     });
     TestBed.overrideComponent(MainPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

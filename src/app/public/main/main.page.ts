@@ -14,6 +14,7 @@ import { filter, Subscription } from 'rxjs';
 import { keywords } from '../../configurations/keywords';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
+import { FirebaseService } from '../../services/firebase.service';
 import { UserInfo } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { SignalerbugComponent } from './signalerbug/signalerbug.component';
@@ -41,8 +42,10 @@ export class MainPage implements OnInit, OnDestroy {
     private readonly auth: AuthenticationService,
     private readonly userService: UserService,
     private readonly loaderService: CustomLoaderService,
+    firebase: FirebaseService,
   ) {
     addIcons({ bug, informationCircle, helpCircle, power });
+    firebase.initializeApp();
   }
 
   async presentToast(message: string): Promise<void> {
