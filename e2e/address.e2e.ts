@@ -154,8 +154,11 @@ test.describe('address and GPS editor', () => {
     const box = (await map.boundingBox())!;
     await map.click({ position: { x: box.width / 2 + 50, y: box.height / 2 - 30 } });
     const tapped = { lat: DEVICE.latitude + 30 * DEGREES_PER_PIXEL, lng: DEVICE.longitude + 50 * DEGREES_PER_PIXEL };
-    await expect.poll(async () => Number(await marker.getAttribute('data-lat'))).toBeCloseTo(tapped.lat, 9);
-    expect(Number(await marker.getAttribute('data-lng'))).toBeCloseTo(tapped.lng, 9);
+    // The click lands on a whole device pixel, so the position may be one pixel off the asked one.
+    await expect
+      .poll(async () => Math.abs(Number(await marker.getAttribute('data-lat')) - tapped.lat))
+      .toBeLessThanOrEqual(1.5 * DEGREES_PER_PIXEL);
+    expect(Math.abs(Number(await marker.getAttribute('data-lng')) - tapped.lng)).toBeLessThanOrEqual(1.5 * DEGREES_PER_PIXEL);
     await page.screenshot({ path: `${SHOTS}/address-picker.png` });
 
     await picker.getByRole('button', { name: 'Enregistrer la position' }).click();

@@ -64,12 +64,13 @@ test.describe('image preview', () => {
     ];
     pins.forEach((pin, i) => {
       expect(pin.width).toBeCloseTo(25, 0);
-      expect(pin.x).toBeCloseTo(picture!.x + (expected[i][0] * picture!.width) / 100, 0);
-      expect(pin.y).toBeCloseTo(picture!.y + (expected[i][1] * picture!.height) / 100, 0);
+      expect(Math.abs(pin.x - (picture!.x + (expected[i][0] * picture!.width) / 100))).toBeLessThanOrEqual(1);
+      expect(Math.abs(pin.y - (picture!.y + (expected[i][1] * picture!.height) / 100))).toBeLessThanOrEqual(1);
     });
     const badge = await preview(page).locator('.mark-badge').first().boundingBox();
-    expect(badge!.x).toBeCloseTo(picture!.x + 0.35 * picture!.width, 0);
-    expect(badge!.y).toBeCloseTo(picture!.y + 0.4 * picture!.height, 0);
+    // Layout rounds to sub-pixels: one pixel of slack, far below any misplaced mark.
+    expect(Math.abs(badge!.x - (picture!.x + 0.35 * picture!.width))).toBeLessThanOrEqual(1);
+    expect(Math.abs(badge!.y - (picture!.y + 0.4 * picture!.height))).toBeLessThanOrEqual(1);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/preview.png` });
 
