@@ -45,6 +45,11 @@ async function transform(page: Page): Promise<{ x: number; y: number; scale: num
   return { x: Number(m![1]), y: Number(m![2]), scale: Number(m![3]) };
 }
 
+// Layout lands on sub-pixels: one pixel of slack, far below any misplaced pin or badge.
+function expectNear(actual: number, expected: number): void {
+  expect(Math.abs(actual - expected), `${actual} ≈ ${expected}`).toBeLessThanOrEqual(1);
+}
+
 test.describe('image preview', () => {
   test('shows the photo fitted, its pins on their points and its numbered mark badges', async ({ page, standin }) => {
     await openPhotoplan(page, 1002);
@@ -52,18 +57,20 @@ test.describe('image preview', () => {
     await expect(preview(page).locator('ion-title')).toHaveText('facade-nord.jpg');
     await expect(preview(page).locator('.mark-badge')).toHaveText(['1', '2']);
     await expect(preview(page).locator('ion-fab-button')).toBeVisible();
+    // Measure only once the modal has stopped moving in.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
     const picture = await preview(page).locator('img.photo').boundingBox();
     const content = await preview(page).locator('ion-content').boundingBox();
-    expect(picture!.width).toBeCloseTo(390, 0);
-    expect(picture!.y + picture!.height / 2).toBeCloseTo(content!.y + content!.height / 2, 0);
+    expectNear(picture!.width, 390);
+    expectNear(picture!.y + picture!.height / 2, content!.y + content!.height / 2);
     const pins = await preview(page).locator('.comment-pin').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
     const expected = [
       [22.5, 31],
       [70, 58.25],
     ];
     pins.forEach((pin, i) => {
-      expect(pin.width).toBeCloseTo(25, 0);
+      expectNear(pin.width, 25);
       expect(Math.abs(pin.x - (picture!.x + (expected[i][0] * picture!.width) / 100))).toBeLessThanOrEqual(1);
       expect(Math.abs(pin.y - (picture!.y + (expected[i][1] * picture!.height) / 100))).toBeLessThanOrEqual(1);
     });
@@ -124,8 +131,8 @@ test.describe('image preview', () => {
     const moved = await transform(page);
     expect([moved.y, moved.scale]).toEqual([zoomed.y, 2]);
     const pinAfter = (await preview(page).locator('.comment-pin').first().boundingBox())!;
-    expect(pinAfter.x - pinBefore.x).toBeCloseTo(22.5, 0);
-    expect(pinAfter.width).toBeCloseTo(50, 0);
+    expectNear(pinAfter.x - pinBefore.x, 22.5);
+    expectNear(pinAfter.width, 50);
 
     await touch(cdp, 'touchStart', [
       [150, cy],
