@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, Standin, test, toastText } from './fixtures';
+import { formParts, photoUploads } from './multipart';
 import { loginAsDemo } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
@@ -39,25 +40,6 @@ async function drawnPicture(page: Page, hue: number): Promise<Buffer> {
     return canvas.toDataURL('image/png').split(',')[1];
   }, hue);
   return Buffer.from(data, 'base64');
-}
-
-function formParts(body: string): Array<{ name: string; fileName: string | null; value: string }> {
-  const boundary = body.slice(2, body.indexOf('\r\n'));
-  return body
-    .split('--' + boundary)
-    .slice(1, -1)
-    .map((chunk) => {
-      const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
-      return {
-        name: /name="([^"]*)"/.exec(head)![1],
-        fileName: /filename="([^"]*)"/.exec(head)?.[1] ?? null,
-        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-      };
-    });
-}
-
-async function uploads(standin: Standin) {
-  return (await standin.requests('/addphotos')).filter((r) => r.method === 'POST');
 }
 
 async function tapPicture(page: Page, xPercent: number, yPercent: number) {
@@ -108,7 +90,7 @@ test.describe('annotation screen', () => {
 
     await editor.locator('.editor-validate').click();
     expect(await toastText(page)).toBe('La photo a bien été envoyée');
-    const [sent] = await uploads(standin);
+    const [sent] = await photoUploads(standin);
     const parts = formParts(sent.body);
     expect(parts.map((p) => p.name)).toEqual(['primary', 'file_0', 'file_1', 'images', 'comments']);
     const [primary, first, second] = parts;
@@ -133,7 +115,7 @@ test.describe('annotation screen', () => {
     await page.locator('app-capture-editor .editor-cancel').click();
     await expect(page.locator('app-capture-editor')).toHaveCount(0);
     await page.waitForTimeout(500);
-    expect(await uploads(standin)).toHaveLength(0);
+    expect(await photoUploads(standin)).toHaveLength(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
@@ -161,7 +143,7 @@ test.describe('annotation screen', () => {
     await editor.locator('.editor-validate').click();
     expect(await toastText(page)).toBe('La photo a bien été envoyée');
 
-    const parts = formParts((await uploads(standin))[0].body);
+    const parts = formParts((await photoUploads(standin))[0].body);
     expect(parts.map((p) => p.name)).toEqual(['primary', 'comments', 'id', 'markFiles', 'newFilesMap']);
     const comments = JSON.parse(parts[1].value) as Array<{ message: string }>;
     expect(comments).toHaveLength(3);

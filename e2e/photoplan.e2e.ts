@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, Standin, test, toastText } from './fixtures';
+import { formParts, photoUploads } from './multipart';
 import { loginAsDemo } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
@@ -21,26 +22,6 @@ async function openPhotoplan(page: Page, id: number) {
 
 const days = (page: Page) => page.locator('app-photoplan .day-box');
 const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-
-// The parts of the recorded multipart body, by name, in order.
-function formParts(body: string): Array<{ name: string; fileName: string | null; value: string }> {
-  const boundary = body.slice(2, body.indexOf('\r\n'));
-  return body
-    .split('--' + boundary)
-    .slice(1, -1)
-    .map((chunk) => {
-      const [head, ...rest] = chunk.replace(/^\r\n/, '').split('\r\n\r\n');
-      return {
-        name: /name="([^"]*)"/.exec(head)![1],
-        fileName: /filename="([^"]*)"/.exec(head)?.[1] ?? null,
-        value: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
-      };
-    });
-}
-
-async function uploads(standin: Standin) {
-  return (await standin.requests('/addphotos')).filter((r) => r.method === 'POST');
-}
 
 test.describe('photos and plans list', () => {
   test('groups the site files by day, numbers the child photos and places the document cards', async ({ page, standin }) => {
@@ -139,7 +120,7 @@ test.describe('photo capture and upload', () => {
     expect(await toastText(page)).toBe('La photo a bien été envoyée');
     await expect(page.locator('app-confirmationmodal')).toHaveCount(0);
 
-    const [sent] = await uploads(standin);
+    const [sent] = await photoUploads(standin);
     expect(sent.path).toBe('/api_cmi/grounds/1002/addphotos');
     expect(sent.headers['authorization']).toMatch(/^Bearer /);
     const parts = formParts(sent.body);
@@ -167,7 +148,7 @@ test.describe('photo capture and upload', () => {
     await page.screenshot({ path: `${shots}/photoplan-gps.png` });
     await question.locator('.confirmation-cancel').click();
     expect(await toastText(page)).toBe('La photo a bien été envoyée');
-    const [sent] = await uploads(standin);
+    const [sent] = await photoUploads(standin);
     expect(formParts(sent.body).map((p) => p.name)).not.toContain('addLatLong');
   });
 

@@ -11,6 +11,8 @@ describe('BrowserFiles', () => {
       ['uploads/2026/plan.pdf', 'browser-data/plan.pdf'],
       ['../../secret.txt', 'browser-data/secret.txt'],
       ['dossier\\note.txt', 'browser-data/note.txt'],
+      ['..', 'browser-data/fichier'],
+      ['documents/ ', 'browser-data/fichier'],
     ] as const;
     for (const [name, expected] of cases) {
       const data = new Blob([name]);

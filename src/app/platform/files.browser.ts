@@ -1,3 +1,4 @@
+import { localFileName } from './file-name';
 import type { Files } from './files';
 
 const PREFIX = 'browser-data/';
@@ -9,7 +10,7 @@ export class BrowserFiles implements Files {
   private readonly urls = new Map<string, string>();
 
   async write(fileName: string, data: Blob): Promise<string> {
-    const path = PREFIX + baseName(fileName);
+    const path = PREFIX + localFileName(fileName);
     await this.remove(path);
     this.store.set(path, data);
     return path;
@@ -61,7 +62,3 @@ export class BrowserFiles implements Files {
   }
 }
 
-// A file name never carries a directory: a name from the web service cannot leave the store.
-function baseName(fileName: string): string {
-  return fileName.split(/[\\/]/).pop() || 'fichier';
-}

@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { localFileName } from './file-name';
 import type { Files } from './files';
 
 export class DeviceFiles implements Files {
   async write(fileName: string, data: Blob): Promise<string> {
-    const result = await Filesystem.writeFile({ path: baseName(fileName), data: await toBase64(data), directory: Directory.Data });
+    const result = await Filesystem.writeFile({ path: localFileName(fileName), data: await toBase64(data), directory: Directory.Data });
     return withoutScheme(result.uri);
   }
 
@@ -23,7 +24,7 @@ export class DeviceFiles implements Files {
       ? await Filesystem.addListener('progress', (status) => onProgress(status.bytes, status.contentLength))
       : null;
     try {
-      const result = await Filesystem.downloadFile({ url, path: baseName(fileName), directory: Directory.Data, progress: !!onProgress });
+      const result = await Filesystem.downloadFile({ url, path: localFileName(fileName), directory: Directory.Data, progress: !!onProgress });
       if (!result.path) {
         throw new Error('Téléchargement impossible');
       }
@@ -40,10 +41,6 @@ export class DeviceFiles implements Files {
   async remove(path: string): Promise<void> {
     await Filesystem.deleteFile({ path: 'file://' + withoutScheme(path) });
   }
-}
-
-function baseName(fileName: string): string {
-  return fileName.split(/[\\/]/).pop() || 'fichier';
 }
 
 function withoutScheme(uri: string): string {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { EmailComposer, EmailOptions } from '../platform/email-composer';
 import { Files } from '../platform/files';
 import { CustomLoaderService } from './custom-loader.service';
-import { localCopyName, SiteFileMailService, transferPercent } from './site-file-mail.service';
+import { SiteFileMailService, transferPercent } from './site-file-mail.service';
+import { localFileName } from '../platform/file-name';
 
 describe('transferPercent', () => {
   it.each([
@@ -22,7 +23,7 @@ describe('transferPercent', () => {
   });
 });
 
-describe('localCopyName', () => {
+describe('localFileName', () => {
   it.each([
     ['facade-nord.jpg', 'facade-nord.jpg'],
     ['chantier/12/facade nord.jpg', 'facade nord.jpg'],
@@ -34,7 +35,7 @@ describe('localCopyName', () => {
     ['', 'fichier'],
     [null, 'fichier'],
   ])('%j → %s', (name, local) => {
-    expect(localCopyName(name)).toBe(local);
+    expect(localFileName(name)).toBe(local);
   });
 });
 

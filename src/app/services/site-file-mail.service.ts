@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { keywords } from '../configurations/keywords';
 import { EmailComposer } from '../platform/email-composer';
+import { localFileName } from '../platform/file-name';
 import { Files } from '../platform/files';
 import { CustomLoaderService } from './custom-loader.service';
 import type { GroundFile } from './ground-records';
@@ -13,13 +14,6 @@ export function transferPercent(loaded: number, total: number): string | null {
     return null;
   }
   return Math.min(100, Math.round((loaded * 100) / total)) + '%';
-}
-
-// The local copy keeps only the last component of the name, and a name made only of dots
-// would step out of the data directory.
-export function localCopyName(fileName: unknown): string {
-  const last = String(fileName ?? '').split(/[\\/]/).pop()?.trim() ?? '';
-  return last === '' || /^\.+$/.test(last) ? 'fichier' : last;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -42,7 +36,7 @@ export class SiteFileMailService {
     try {
       overlay = await this.loader.getLoadingLoader();
       await overlay.present();
-      const path = await this.files.download(file.path, localCopyName(file.fileName), (loaded, total) => {
+      const path = await this.files.download(file.path, localFileName(file.fileName), (loaded, total) => {
         const text = transferPercent(loaded, total);
         if (overlay && text) {
           overlay.message = text;

@@ -5,7 +5,8 @@ import { DateFormatPipe } from '../../../../../Pipes/date-format.pipe';
 import { Files } from '../../../../../platform/files';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { GroundFile } from '../../../../../services/ground-records';
-import { localCopyName, SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
+import { SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
+import { localFileName } from '../../../../../platform/file-name';
 import { PdfViewComponent } from '../pdf-view/pdf-view.component';
 import { DocumentComponent } from './document.component';
 
@@ -105,7 +106,7 @@ describe('transfer helpers', () => {
     ['..\\..\\plan.pdf', 'plan.pdf'],
     ['../', 'fichier'],
   ])('stores %s as %s', (name, expected) => {
-    expect(localCopyName(name)).toBe(expected);
+    expect(localFileName(name)).toBe(expected);
   });
 });
 

@@ -13,7 +13,8 @@ import { DateFormatPipe } from '../../../../../Pipes/date-format.pipe';
 import { Files } from '../../../../../platform/files';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { GroundFile } from '../../../../../services/ground-records';
-import { localCopyName, SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
+import { SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
+import { localFileName } from '../../../../../platform/file-name';
 import { UtilService } from '../../../../../services/util.service';
 import { PdfViewComponent } from '../pdf-view/pdf-view.component';
 
@@ -67,7 +68,7 @@ export class DocumentComponent {
       // The download goes on without its overlay.
     }
     try {
-      await this.files.download(this.document.path, localCopyName(this.document.fileName), (loaded, total) => {
+      await this.files.download(this.document.path, localFileName(this.document.fileName), (loaded, total) => {
         const text = transferPercent(loaded, total);
         if (overlay && text) {
           overlay.message = text;
