@@ -189,13 +189,18 @@ export class ControleComponent implements OnInit, OnDestroy {
       } else {
         const answer = await this.groundService.addComment(this.idProject, target.step, html);
         if (answer?.status === SUCCESS) {
-          if (answer.message && typeof answer.message === 'object') {
+          const comment = answer.message;
+          if (isCommentRecord(comment)) {
             if (!Array.isArray(target.step.comments)) {
               target.step.comments = [];
             }
-            target.step.comments.push(answer.message);
+            target.step.comments.push(comment);
           }
           await this.close(editor);
+          if (!isCommentRecord(comment)) {
+            // Saved, but not handed back: the thread is read again so that it shows.
+            await this.reloadComments(target.step);
+          }
         } else {
           await this.toast(this.refusalText(answer?.message));
         }
@@ -323,6 +328,23 @@ export class ControleComponent implements OnInit, OnDestroy {
     }
   }
 
+  private async reloadComments(step: Step): Promise<void> {
+    const id = this.idProject;
+    try {
+      const answer = await this.groundService.getSheet(id);
+      const groups = answer?.message?.steps;
+      if (!Array.isArray(groups)) {
+        throw new Error('Sheet answer without steps');
+      }
+      const fresh = groups.flatMap((group) => group?.steps ?? []).find((candidate) => candidate?.id === step.id);
+      if (fresh && id === this.idProject) {
+        step.comments = Array.isArray(fresh.comments) ? fresh.comments : [];
+      }
+    } catch {
+      await this.toast(keywords.connection_error);
+    }
+  }
+
   private refusalText(message: unknown): string {
     return typeof message === 'string' && message.trim() !== '' ? message : keywords.unknow_error;
   }
@@ -353,6 +375,10 @@ export class ControleComponent implements OnInit, OnDestroy {
       // Nothing more to tell.
     }
   }
+}
+
+function isCommentRecord(value: unknown): value is StepComment {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && (value as { id?: unknown }).id != null;
 }
 
 function isIdentifier(value: unknown): boolean {

@@ -1,4 +1,4 @@
-import { HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpEventType, HttpResponse } from '@angular/common/http';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, EventEmitter, Input, Output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -19,7 +19,7 @@ import { UploadService } from '../../../../services/upload.service';
 import { ConfirmationmodalComponent } from '../../UsefulComponents/confirmationmodal/confirmationmodal.component';
 import { ImagePreviewComponent } from './image-preview/image-preview.component';
 import { MapComponent } from './map/map.component';
-import { dayLabel, editorParams, GPS_QUESTION, groupByDay, numberMarks, PhotoplanComponent, UNKNOWN_DAY } from './photoplan.component';
+import { dayLabel, editorParams, GPS_QUESTION, groupByDay, numberMarks, PhotoplanComponent, RETRY_TOAST_MS, UNKNOWN_DAY } from './photoplan.component';
 
 @Component({ selector: 'app-document', template: '' })
 class DocumentCardStub {
@@ -146,6 +146,13 @@ describe('editor parameters', () => {
   });
 });
 
+interface ToastStub {
+  message: string;
+  buttons?: Array<{ text: string; handler: () => unknown }>;
+  present: ReturnType<typeof vi.fn>;
+  dismiss: ReturnType<typeof vi.fn>;
+}
+
 interface Overlay {
   message: string;
   present: ReturnType<typeof vi.fn>;
@@ -168,10 +175,15 @@ function setup(options: { id?: string; width?: number } = {}) {
     return o;
   };
   const toasts: Array<[string, number]> = [];
+  const toastElements: ToastStub[] = [];
   const loader = {
     getLoader: vi.fn(async () => makeOverlay('loader', 'Chargement')),
     getLoadingLoader: vi.fn(async () => makeOverlay('progress', '0%')),
-    showmessage: vi.fn(async (m: string, d: number) => ({ present: vi.fn(async () => void toasts.push([m, d])) })),
+    showmessage: vi.fn(async (m: string, d: number) => {
+      const toast: ToastStub = { message: m, present: vi.fn(async () => void toasts.push([m, d])), dismiss: vi.fn(async () => true) };
+      toastElements.push(toast);
+      return toast;
+    }),
   };
   const loads: Array<{ id: string; resolve: (a: PhotoplanAnswer) => void; reject: (e: unknown) => void }> = [];
   const ground = {
@@ -269,7 +281,7 @@ function setup(options: { id?: string; width?: number } = {}) {
     await settle();
   };
   const store = (path: string, text: string) => stored.set(path, new Blob([text], { type: 'image/jpeg' }));
-  return { fixture, el, page, log, overlays, toasts, loads, ground, modals, modalCtrl, sheets, files, uploads, geolocation, permissions, permissionLayer, capture, params, answer, start, store, loader };
+  return { fixture, el, page, log, overlays, toasts, toastElements, loads, ground, modals, modalCtrl, sheets, files, uploads, geolocation, permissions, permissionLayer, capture, params, answer, start, store, loader };
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -726,15 +738,46 @@ describe('PhotoplanComponent upload form', () => {
     expect(s.ground.getPhotoplan).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed upload removes the overlay, shows the connection toast and does not reload', async () => {
+  it('a failed upload removes the overlay, shows the connection toast offering "Réessayer" and does not reload', async () => {
     const s = setup();
     withPictures(s);
     await captured(s, 'gallery', PHOTO());
     s.uploads[0].events.error(new Error('500'));
     await settle();
     expect(s.overlays.find((o) => o.kind === 'progress')!.dismiss).toHaveBeenCalled();
-    expect(s.toasts).toEqual([['Un problème de connexion est survenu', 3000]]);
+    expect(s.toasts).toEqual([['Un problème de connexion est survenu', RETRY_TOAST_MS]]);
+    expect(s.toastElements[0].buttons!.map((b) => b.text)).toEqual(['Réessayer']);
     expect(s.ground.getPhotoplan).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => HttpEvent<unknown> | Error, string, boolean]>([
+    ['"success"', () => new HttpResponse({ status: 200, body: { status: 'success' } }), 'La photo a bien été envoyée', true],
+    ['a refusal with its text', () => new HttpResponse({ status: 200, body: { status: 'error', message: 'Refusé' } }), 'Refusé', false],
+    ['a refusal whose message is a number', () => new HttpResponse({ status: 200, body: { status: 'error', message: 42 } }), 'Un problème est survenu', false],
+    ['a refusal without message', () => new HttpResponse({ status: 201, body: { status: 'error' } }), 'Un problème est survenu', false],
+    ['an empty body', () => new HttpResponse({ status: 200, body: null }), 'La photo a bien été envoyée', true],
+    [
+      'a body that is not JSON (a failure of the upload service)',
+      () => new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('JSON'), text: '<html>' } }),
+      'Un problème de connexion est survenu',
+      false,
+    ],
+  ])('an answer with %s', async (_case, outcome, shown, reloaded) => {
+    const s = setup();
+    withPictures(s);
+    await captured(s, 'gallery', PHOTO());
+    const event = outcome();
+    if (event instanceof Error) {
+      s.uploads[0].events.error(event);
+    } else {
+      s.uploads[0].events.next(event);
+      s.uploads[0].events.complete();
+    }
+    await settle();
+    expect(s.overlays.find((o) => o.kind === 'progress')!.dismiss).toHaveBeenCalled();
+    expect(s.toasts.map(([m]) => m)).toEqual([shown]);
+    expect(s.ground.getPhotoplan).toHaveBeenCalledTimes(reloaded ? 2 : 1);
+    expect(s.toastElements[0].buttons?.map((b) => b.text)).toEqual(reloaded ? undefined : ['Réessayer']);
   });
 
   it('a picture that cannot be read sends nothing, removes the overlay and says nothing', async () => {
@@ -861,5 +904,113 @@ describe('PhotoplanComponent re-edit and page annotation', () => {
     await s.page.captureFrom('gallery');
     await settle();
     expect(parts(s.uploads.at(-1)!.form)).toEqual(['primary', 'comments']);
+  });
+});
+
+describe('PhotoplanComponent retry of a failed upload', () => {
+  const readBlob = (blob: Blob) =>
+    new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsText(blob);
+    });
+  const entries = (form: FormData) =>
+    Promise.all([...form.entries()].map(async ([name, value]) => (typeof value === 'string' ? [name, value] : [name, (value as File).name, await readBlob(value)])));
+  const retryButton = (s: Setup) => s.toastElements.at(-1)!.buttons!.find((b) => b.text === 'Réessayer')!;
+  const progressOverlays = (s: Setup) => s.overlays.filter((o) => o.kind === 'progress');
+
+  async function failedCapture(s: Setup) {
+    withPictures(s);
+    await captured(s, 'gallery', PHOTO({ images: [{ x: 1, y: 2, files: ['/cache/a.jpg', '/cache/b.jpg'] }] }));
+    s.uploads[0].events.error(new Error('drop'));
+    await settle();
+  }
+
+  it('sends the same parts again behind the progress overlay, once however many taps, until it goes through', async () => {
+    const s = setup();
+    await failedCapture(s);
+    const first = await entries(s.uploads[0].form);
+    const button = retryButton(s);
+    button.handler();
+    button.handler();
+    await settle();
+    expect(s.uploads.length).toBe(2);
+    expect(await entries(s.uploads[1].form)).toEqual(first);
+    expect(s.uploads[1].url).toBe(Configurations.serverDNS + 'grounds/1002/addphotos');
+    const overlay = progressOverlays(s)[1];
+    expect(overlay.present).toHaveBeenCalled();
+    s.uploads[1].events.next({ type: HttpEventType.UploadProgress, loaded: 1, total: 4 });
+    expect(overlay.message).toBe('25%');
+
+    s.uploads[1].events.error(new Error('drop'));
+    await settle();
+    expect(overlay.dismiss).toHaveBeenCalled();
+    expect(s.toasts.map(([m]) => m)).toEqual(['Un problème de connexion est survenu', 'Un problème de connexion est survenu']);
+    retryButton(s).handler();
+    await settle();
+    expect(s.uploads.length).toBe(3);
+    s.uploads[2].events.next(new HttpResponse({ status: 200, body: { status: 'success' } }));
+    await settle();
+    expect(s.toasts.at(-1)).toEqual(['La photo a bien été envoyée', 3000]);
+    expect(s.ground.getPhotoplan).toHaveBeenCalledTimes(2);
+    button.handler();
+    await settle();
+    expect(s.uploads.length).toBe(3);
+  });
+
+  it('a re-edit is retried with its id even though the marker is cleared; a new capture is never', async () => {
+    const s = setup();
+    withPictures(s);
+    await s.start();
+    await s.answer([]);
+    s.capture.editPhoto.mockResolvedValueOnce(PHOTO());
+    await s.page.openPhotoEditor(file(77, '2026/01/12 08:52', { fileName: 'facade-nord.jpg' }));
+    await settle();
+    s.uploads[0].events.next(new HttpResponse({ status: 200, body: { status: 'error', message: 'Photo verrouillée' } }));
+    await settle();
+    expect(s.toasts).toEqual([['Photo verrouillée', RETRY_TOAST_MS]]);
+    expect(s.page.groundIdOnEditor).toBeNull();
+    retryButton(s).handler();
+    await settle();
+    expect(parts(s.uploads[1].form)).toEqual(['primary', 'comments', 'id', 'markFiles', 'newFilesMap']);
+    expect(text(s.uploads[1].form, 'id')).toBe('77');
+
+    s.uploads[1].events.error(new Error('drop'));
+    await settle();
+    s.capture.pickPhoto.mockResolvedValue(PHOTO());
+    await s.page.captureFrom('gallery');
+    await settle();
+    expect(parts(s.uploads[2].form)).toEqual(['primary', 'comments']);
+  });
+
+  it.each<[string, (s: Setup) => Promise<void> | void]>([
+    ['leaving the tab', (s) => s.page.ionViewWillLeave()],
+    ['the tab being destroyed', (s) => s.fixture.destroy()],
+    ['a new capture, even one cancelled', (s) => s.page.captureFrom('camera')],
+    ['the re-edit of a stored photo', (s) => s.page.openPhotoEditor(file(77, '2026/01/12 08:52'))],
+    ['a page annotation', (s) => void s.page.openPhotoEditorStr('/cache/page.jpg').catch(() => undefined)],
+  ])('%s drops it: the toast goes and "Réessayer" sends nothing', async (_case, leave) => {
+    const s = setup();
+    await failedCapture(s);
+    const toast = s.toastElements.at(-1)!;
+    const button = retryButton(s);
+    await leave(s);
+    await settle();
+    expect(toast.dismiss).toHaveBeenCalled();
+    button.handler();
+    await settle();
+    expect(s.uploads.length).toBe(1);
+  });
+
+  it('an upload failing after the tab was left says so without offering to send it again', async () => {
+    const s = setup();
+    withPictures(s);
+    await captured(s, 'gallery', PHOTO());
+    s.page.ionViewWillLeave();
+    s.uploads[0].events.error(new Error('drop'));
+    await settle();
+    expect(s.toasts).toEqual([['Un problème de connexion est survenu', 3000]]);
+    expect(s.toastElements[0].buttons).toBeUndefined();
   });
 });

@@ -21,6 +21,7 @@ import { GeolocationService } from '../../../../services/geolocation.service';
 import { GroundFile, MarkFile, PhotoComment, PhotoplanProject } from '../../../../services/ground-records';
 import { GroundService } from '../../../../services/ground.service';
 import { pathSegment } from '../../../../services/query-encoder';
+import { uploadRefusal } from '../../../../services/upload-answer';
 import { UploadService, uploadPercent } from '../../../../services/upload.service';
 import { ConfirmationmodalComponent, ConfirmationResult } from '../../UsefulComponents/confirmationmodal/confirmationmodal.component';
 import { DocumentComponent } from './document/document.component';
@@ -36,6 +37,13 @@ export interface NewFileInMark {
   idMark: number;
 }
 
+// A photo upload as it was first sent: its form (the re-edit parts included or not, as they
+// were then) and its address, kept after a failure so that "Réessayer" sends it again.
+export interface PreparedUpload {
+  form: FormData;
+  url: string;
+}
+
 export interface FileInfo {
   dir: string;
   fileName: string;
@@ -47,6 +55,9 @@ export const UNKNOWN_DAY = 'Date inconnue';
 
 export const GPS_QUESTION = 'Cette photo est prise sur le terrain afin de valider les coord. GPS ?';
 export const UPLOAD_DONE = 'La photo a bien été envoyée';
+export const RETRY = 'Réessayer';
+// Long enough for a hand busy on site to reach the button.
+export const RETRY_TOAST_MS = 8000;
 
 export function dayLabel(createdDate: unknown): string {
   const date = typeof createdDate === 'string' ? parseDate(createdDate.trim().slice(0, 10), 'YYYY/MM/DD') : null;
@@ -119,6 +130,10 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
   @HostBinding('class') class = 'height100';
 
   private readonly watches: Subscription[] = [];
+  // The photo upload that failed last and can still be sent again, with the toast offering it.
+  private preparedUpload: PreparedUpload | null = null;
+  private retryToast: HTMLIonToastElement | null = null;
+  private retrying = false;
   // A second tap on a tile or a button while its screen is being created would open two.
   private opening = false;
   private destroyed = false;
@@ -158,7 +173,12 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.dropPreparedUpload();
     this.watches.forEach((watch) => watch.unsubscribe());
+  }
+
+  ionViewWillLeave(): void {
+    this.dropPreparedUpload();
   }
 
   @HostListener('window:resize')
@@ -237,6 +257,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
   }
 
   async captureFrom(source: 'gallery' | 'camera'): Promise<void> {
+    this.dropPreparedUpload();
     try {
       await this.checkPermissionsforPhoto();
     } catch {
@@ -339,18 +360,27 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       await overlay.dismiss().catch(() => undefined);
       return;
     }
-    const url = Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos';
-    this.uploadService.upload(form, url).subscribe({
-      next: (event) => {
-        const percent = uploadPercent(event);
-        if (percent !== null) {
-          overlay.message = percent + '%';
-        } else if (event.type === HttpEventType.Response) {
-          void this.uploaded(overlay);
-        }
-      },
-      error: () => void this.uploadFailed(overlay),
-    });
+    const upload: PreparedUpload = { form, url: Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos' };
+    this.preparedUpload = upload;
+    void this.sendUpload(upload, overlay);
+  }
+
+  // Sends a kept upload again, as it was: a second tap while it runs sends nothing more.
+  async retryUpload(upload: PreparedUpload): Promise<void> {
+    if (this.retrying || upload !== this.preparedUpload) {
+      return;
+    }
+    this.retrying = true;
+    this.retryToast = null;
+    try {
+      const overlay = await this.loaderService.getLoadingLoader();
+      await overlay.present();
+      await this.sendUpload(upload, overlay);
+    } catch {
+      await this.toast(keywords.connection_error);
+    } finally {
+      this.retrying = false;
+    }
   }
 
   async checkPermissionsforPhoto(): Promise<void> {
@@ -390,6 +420,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
 
   // Completes once the editor's result is handed on; never completes when the user cancels.
   openPhotoEditorStr(filePath: string, groundFile: GroundFile | null = null): Promise<void> {
+    this.dropPreparedUpload();
     const params = editorParams(filePath, groundFile);
     if (!groundFile || groundFile.fileType !== 'image') {
       this.groundIdOnEditor = null;
@@ -412,6 +443,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
   }
 
   async openPhotoEditor(groundFile: GroundFile): Promise<void> {
+    this.dropPreparedUpload();
     const overlay = await this.loaderService.getLoadingLoader();
     await overlay.present();
     let local: string;
@@ -444,18 +476,69 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
     form.append(name, new Blob([bytes]), this.getFileInfo(path).fileName);
   }
 
-  private async uploaded(overlay: HTMLIonLoadingElement): Promise<void> {
+  // Ends once the answer (or the failure) has been handled.
+  private sendUpload(upload: PreparedUpload, overlay: HTMLIonLoadingElement): Promise<void> {
+    return new Promise<void>((resolve) => {
+      let ended = false;
+      const end = (outcome: Promise<void>) => {
+        ended = true;
+        void outcome.finally(resolve);
+      };
+      this.uploadService.upload(upload.form, upload.url).subscribe({
+        next: (event) => {
+          const percent = uploadPercent(event);
+          if (percent !== null) {
+            overlay.message = percent + '%';
+          } else if (event.type === HttpEventType.Response) {
+            const refusal = uploadRefusal(event.body);
+            end(refusal === null ? this.uploaded(upload, overlay) : this.uploadFailed(upload, overlay, refusal));
+          }
+        },
+        error: () => end(this.uploadFailed(upload, overlay, keywords.connection_error)),
+        complete: () => {
+          if (!ended) {
+            end(this.uploadFailed(upload, overlay, keywords.connection_error));
+          }
+        },
+      });
+    });
+  }
+
+  private async uploaded(upload: PreparedUpload, overlay: HTMLIonLoadingElement): Promise<void> {
     await overlay.dismiss().catch(() => undefined);
+    if (upload === this.preparedUpload) {
+      this.preparedUpload = null;
+    }
     this.groundIdOnEditor = null;
     await this.toast(UPLOAD_DONE);
     await this.loadData();
   }
 
-  private async uploadFailed(overlay: HTMLIonLoadingElement): Promise<void> {
+  private async uploadFailed(upload: PreparedUpload, overlay: HTMLIonLoadingElement, message: string): Promise<void> {
     await overlay.dismiss().catch(() => undefined);
-    // The capture is not kept for a new attempt, and neither is its re-edit target.
+    // The kept form holds the re-edit parts it was built with; the marker itself goes, so
+    // that a later capture is never sent as an edit of that photo.
     this.groundIdOnEditor = null;
-    await this.toast(keywords.connection_error);
+    if (upload !== this.preparedUpload) {
+      await this.toast(message);
+      return;
+    }
+    try {
+      const toast = await this.loaderService.showmessage(message, RETRY_TOAST_MS);
+      toast.buttons = [{ text: RETRY, handler: () => void this.retryUpload(upload) }];
+      this.retryToast = toast;
+      await toast.present();
+    } catch {
+      // The upload stays kept; only the offer could not be shown.
+    }
+  }
+
+  // Leaving the tab or starting another capture gives up the failed upload.
+  private dropPreparedUpload(): void {
+    this.preparedUpload = null;
+    const toast = this.retryToast;
+    this.retryToast = null;
+    void toast?.dismiss().catch(() => undefined);
   }
 
   private async once(open: () => Promise<void>): Promise<void> {

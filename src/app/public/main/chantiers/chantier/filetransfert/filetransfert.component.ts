@@ -17,6 +17,7 @@ import { FileChooser } from '../../../../../platform/file-chooser';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { DocumentType, DocumentTypeService } from '../../../../../services/document-type.service';
 import { Chantier } from '../../../../../services/records';
+import { uploadRefusal } from '../../../../../services/upload-answer';
 import { UploadService, uploadPercent } from '../../../../../services/upload.service';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { SimpleboxComponent } from '../simplebox/simplebox.component';
@@ -145,10 +146,11 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
     }
     this.sending = true;
     let overlay: HTMLIonLoadingElement | null = null;
+    let refusal: string | null;
     try {
       overlay = await this.loader.getLoadingLoader();
       await overlay.present();
-      await this.send(this.transmissionForm(), overlay);
+      refusal = uploadRefusal(await this.send(this.transmissionForm(), overlay));
     } catch {
       await overlay?.dismiss().catch(() => undefined);
       await this.toast(keywords.connection_error, 3000);
@@ -156,6 +158,12 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
       return;
     }
     await overlay.dismiss().catch(() => undefined);
+    if (refusal !== null) {
+      // Refused: the form stays as it was, ready to be sent again.
+      await this.toast(refusal, 3000);
+      this.sending = false;
+      return;
+    }
     await this.toast(SENT, 3000);
     await this.dismissIt();
   }
@@ -171,7 +179,8 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
     return form;
   }
 
-  private send(form: FormData, overlay: HTMLIonLoadingElement): Promise<void> {
+  // Ends with the body of the final answer.
+  private send(form: FormData, overlay: HTMLIonLoadingElement): Promise<unknown> {
     return new Promise((resolve, reject) => {
       this.uploadService.uploadFiles(form).subscribe({
         next: (event) => {
@@ -179,7 +188,7 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
           if (percent !== null) {
             overlay.message = percent + '%';
           } else if (event.type === HttpEventType.Response) {
-            resolve();
+            resolve(event.body);
           }
         },
         error: reject,

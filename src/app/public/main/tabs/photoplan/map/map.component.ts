@@ -17,6 +17,7 @@ import { CustomLoaderService } from '../../../../../services/custom-loader.servi
 import { DevicePosition, GeolocationService } from '../../../../../services/geolocation.service';
 import { MapService } from '../../../../../services/map.service';
 import { pathSegment } from '../../../../../services/query-encoder';
+import { uploadRefusal } from '../../../../../services/upload-answer';
 import { uploadPercent, UploadService } from '../../../../../services/upload.service';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { FileInterface, fileInterfaceOf } from './file-interface';
@@ -128,10 +129,11 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
         if (percent !== null) {
           overlay.message = percent + '%';
         } else if (event.type === HttpEventType.Response) {
-          void this.sent(overlay);
+          const refusal = uploadRefusal(event.body);
+          void (refusal === null ? this.sent(overlay) : this.failed(overlay, refusal));
         }
       },
-      error: () => void this.failed(overlay),
+      error: () => void this.failed(overlay, keywords.connection_error),
     });
   }
 
@@ -168,10 +170,10 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
     this.onPhotoAdded?.next();
   }
 
-  private async failed(overlay: HTMLIonLoadingElement): Promise<void> {
+  private async failed(overlay: HTMLIonLoadingElement, message: string): Promise<void> {
     await overlay.dismiss().catch(() => undefined);
     this.sending = false;
-    await this.toast(keywords.connection_error, 3000);
+    await this.toast(message, 3000);
   }
 
   private async toast(message: string, duration: number): Promise<void> {
