@@ -355,6 +355,35 @@ describe('FiletransfertComponent', () => {
       }
     });
 
+    it.each<[string, object | string | null, string | null]>([
+      ['"success"', { status: 'success' }, null],
+      ['a refusal with its text', { status: 'error', message: 'Type de document inconnu' }, 'Type de document inconnu'],
+      ['a refusal whose message is a number', { status: 'error', message: 42 }, 'Un problème est survenu'],
+      ['a refusal without message', { status: 'error' }, 'Un problème est survenu'],
+      ['an empty body', null, null],
+      ['a JSON text', 'Fichiers reçus', null],
+    ])('a success status carrying %s', async (_case, body, refusal) => {
+      const s = await ready();
+      const done = s.form.upload();
+      await flush();
+      s.http.expectOne('https://ws.test/api_artisan/artisans/files').flush(body);
+      await done;
+      if (refusal === null) {
+        expect(s.calls).toEqual(['progress shown', 'progress removed', 'toast ' + SENT, 'form closed']);
+        return;
+      }
+      expect(s.calls).toEqual(['progress shown', 'progress removed', 'toast ' + refusal]);
+      expect(s.toasts).toEqual([[refusal, 3000]]);
+      expect(s.form.fichiers).toHaveLength(3);
+      await s.render();
+      expect(s.sendButton().disabled).toBe(false);
+      void s.form.upload();
+      await flush();
+      s.http.expectOne('https://ws.test/api_artisan/artisans/files').flush({ status: 'success' });
+      await flush();
+      expect(s.modalCtrl.dismiss).toHaveBeenCalled();
+    });
+
     it('a second tap while sending starts no second upload', async () => {
       const s = await ready();
       void s.form.upload();

@@ -311,6 +311,42 @@ describe('MapComponent', () => {
       expect(await bytes(uploads[1].form.get('primary') as File)).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     });
 
+    it.each<[string, unknown, string | null]>([
+      ['"success"', { status: 'success', message: 'ok' }, null],
+      ['a refusal with its text', { status: 'error', message: 'Refusé' }, 'Refusé'],
+      ['a refusal whose message is a number', { status: 'error', message: 42 }, 'Un problème est survenu'],
+      ['a refusal without message', { status: 'error' }, 'Un problème est survenu'],
+      ['an empty body', null, null],
+    ])('a success status carrying %s', async (_case, body, refusal) => {
+      const { log, uploads, added, buttons, tap } = await captured();
+      tap('Envoyer la capture');
+      await flush();
+      uploads[0].answers.next(new HttpResponse({ status: 200, body }));
+      uploads[0].answers.complete();
+      await flush();
+      if (refusal === null) {
+        expect(log.slice(2)).toEqual(['progress gone', 'toast La photo a bien été envoyée 3000', 'closed']);
+        expect(added).toHaveBeenCalledOnce();
+        return;
+      }
+      expect(log.slice(2)).toEqual(['progress gone', `toast ${refusal} 3000`]);
+      expect(added).not.toHaveBeenCalled();
+      expect(buttons()).toEqual(['Fermer', 'Envoyer la capture']);
+      tap('Envoyer la capture');
+      await flush();
+      expect(uploads).toHaveLength(2);
+    });
+
+    it('a success status whose body is not JSON fails in the upload service: the connection toast', async () => {
+      const { log, uploads, added, tap } = await captured();
+      tap('Envoyer la capture');
+      await flush();
+      uploads[0].answers.error(new HttpErrorResponse({ status: 200, error: { error: new SyntaxError('JSON'), text: '<html>' } }));
+      await flush();
+      expect(log.slice(2)).toEqual(['progress gone', 'toast Un problème de connexion est survenu 3000']);
+      expect(added).not.toHaveBeenCalled();
+    });
+
     it('an unreadable picture: the overlay goes, nothing is sent and nothing is shown', async () => {
       const { view, log, files, upload, modalCtrl } = await captured();
       files.read.mockRejectedValueOnce(new Error('File does not exist'));
