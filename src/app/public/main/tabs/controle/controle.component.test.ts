@@ -559,6 +559,51 @@ describe('ControleComponent', () => {
       expect(s.modals[0].dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it.each<[string, unknown]>([
+      ['a text', 'Commentaire ajouté'],
+      ['nothing', undefined],
+      ['a record without id', { comment: '<p>Nouveau</p>' }],
+      ['a list', [comment({ id: 5000001 })]],
+    ])('"success" with %s as message: the editor closes and the thread is read again under the overlay', async (_case, message) => {
+      const s = await loaded();
+      s.stepEl('Clôture et accès sécurisés').querySelector<HTMLElement>('.comment-button')!.click();
+      await s.render();
+      s.screen.editorValidEmitter.emit('<p>Nouveau</p>');
+      await s.render();
+      await s.saved({ status: 'success', message });
+      expect(s.modals[0].dismiss).toHaveBeenCalledTimes(1);
+      expect(s.ground.getSheet).toHaveBeenCalledTimes(2);
+      expect(s.ground.getSheet).toHaveBeenLastCalledWith('1002');
+      const overlay = s.overlays[s.overlays.length - 1];
+      expect(overlay.dismiss).not.toHaveBeenCalled();
+
+      const fresh = sheet();
+      fresh[0].steps[1].comments.push(comment({ id: 5000001, creatorId: 1, creatorName: 'Camille Lefèvre', createdDate: '2026/02/03 14:05', comment: '<p>Nouveau</p>' }));
+      fresh[0].steps[1].value = 'no';
+      await s.answerSheet(fresh);
+      const comments = Array.from(s.stepEl('Clôture et accès sécurisés').querySelectorAll('.comment'));
+      expect(comments).toHaveLength(3);
+      expect(comments[2].querySelector('.comment-meta')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Posté le 03/02/2026 à 14:05 par Camille Lefèvre');
+      expect(s.selected('Clôture et accès sécurisés')).toBe('Oui');
+      expect(overlay.dismiss).toHaveBeenCalled();
+      expect(s.toasts).toEqual([]);
+    });
+
+    it('a thread that cannot be read again after a saved comment gives the connection toast; the editor stays closed', async () => {
+      const s = await loaded();
+      s.stepEl('Clôture et accès sécurisés').querySelector<HTMLElement>('.comment-button')!.click();
+      await s.render();
+      s.screen.editorValidEmitter.emit('<p>Nouveau</p>');
+      await s.render();
+      await s.saved({ status: 'success', message: 'ok' });
+      s.sheets[s.sheets.length - 1].reject(new Error('offline'));
+      await s.render();
+      expect(s.toasts).toEqual([[CONNECTION, 3000]]);
+      expect(s.modals[0].dismiss).toHaveBeenCalledTimes(1);
+      expect(s.stepEl('Clôture et accès sécurisés').querySelectorAll('.comment')).toHaveLength(2);
+      expect(s.overlays[s.overlays.length - 1].dismiss).toHaveBeenCalled();
+    });
+
     it('a step without a comment list gets one for its first comment', async () => {
       const steps = sheet();
       delete (steps[0].steps[0] as Partial<Step>).comments;
