@@ -54,6 +54,34 @@ describe('injected failures', () => {
     assert.equal((await recorded('ground/projects')).length, 2, 'the dropped request is recorded too');
   });
 
+  test('refuse answers 200 with status "error" and the given message, without carrying the request out', async () => {
+    const token = await s.login();
+    const addphotos = () =>
+      s.call('POST', '/api_cmi/grounds/1002/addphotos', {
+        token,
+        headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+        body: '--b\r\nContent-Disposition: form-data; name="primary"; filename="a.jpg"\r\n\r\nJPEG\r\n--b--\r\n',
+      });
+    const files = async () => (await s.call('GET', '/api_cmi/grounds/1002/photoplan', { token })).json.message.length;
+    const before = await files();
+    const answers = [];
+    for (const message of [undefined, 'Photo trop lourde', 42, null]) {
+      await fail({ path: '/addphotos', kind: 'refuse', ...(message === undefined ? {} : { message }) });
+      const res = await addphotos();
+      assert.equal(res.status, 200);
+      answers.push(res.json);
+    }
+    assert.deepEqual(answers, [
+      { status: 'error', message: 'Envoi refusé par le service' },
+      { status: 'error', message: 'Photo trop lourde' },
+      { status: 'error', message: 42 },
+      { status: 'error' },
+    ]);
+    assert.equal(await files(), before, 'nothing was added');
+    assert.equal((await addphotos()).json.status, 'success');
+    assert.equal(await files(), before + 1);
+  });
+
   test('slow answers normally after the delay, the default one included', async () => {
     const token = await s.login();
     await fail({ path: 'ground/projects', kind: 'slow', delayMs: 400 });

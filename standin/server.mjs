@@ -54,6 +54,9 @@ function injectFailure(rule, req, res) {
     case '500':
       sendJson(res, 500, { status: 'error', message: 'Erreur interne du serveur' });
       return;
+    case 'refuse':
+      sendJson(res, 200, rule.message === null ? { status: 'error' } : { status: 'error', message: rule.message });
+      return;
     case 'nonjson':
       sendHtml(res, 200, '<!doctype html><html><body><h1>Service en maintenance</h1></body></html>');
       return;

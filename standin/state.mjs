@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { buildFixtures } from './fixtures.mjs';
 
 const MAX_RECORDS = 10000;
-const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'nonjson']);
+const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'nonjson', 'refuse']);
+const REFUSAL = 'Envoi refusé par le service';
 
 export class StandinState {
   constructor(mediaBase) {
@@ -72,7 +73,7 @@ export function parseFailureRule(value) {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return null;
   }
-  const { path, method, kind, delayMs = 3000, times = 1 } = value;
+  const { path, method, kind, delayMs = 3000, times = 1, message = REFUSAL } = value;
   if (typeof path !== 'string' || path === '' || !FAILURE_KINDS.has(String(kind))) {
     return null;
   }
@@ -82,5 +83,6 @@ export function parseFailureRule(value) {
   if (!Number.isFinite(delayMs) || delayMs < 0 || delayMs > 120000 || !Number.isInteger(times) || times < 1) {
     return null;
   }
-  return { path, method: method?.toUpperCase(), kind: String(kind), delayMs, times };
+  // A refusal's message may be any JSON value: the app must cope with one that is not a text.
+  return { path, method: method?.toUpperCase(), kind: String(kind), delayMs, times, message };
 }
