@@ -122,6 +122,15 @@ describe('injected failures', () => {
     assert.deepEqual([(await grant()).status, (await grant()).status, (await grant()).status], [403, 500, 200]);
   });
 
+  test('clear-failures disarms every rule and keeps the tokens', async () => {
+    const token = await s.login();
+    await fail({ path: 'ground/projects', kind: 'drop', times: 5 });
+    await fail({ path: 'ground/ping', kind: '500' });
+    assert.equal((await s.call('POST', '/__standin/clear-failures')).status, 200);
+    assert.equal((await s.call('GET', PROJECTS, { token })).status, 200);
+    assert.equal((await s.call('GET', '/api_cmi/ground/ping', { token })).status, 200);
+  });
+
   test('control requests and preflights are never failed', async () => {
     await fail({ path: '/', kind: 'drop', times: 5 });
     assert.equal((await s.call('OPTIONS', PROJECTS)).status, 204);

@@ -30,6 +30,14 @@ export const controlRoutes = [
   },
   {
     method: 'POST',
+    pattern: /^\/__standin\/clear-failures$/,
+    handler({ state }) {
+      state.failures = [];
+      return { json: { status: 'success' } };
+    },
+  },
+  {
+    method: 'POST',
     pattern: /^\/__standin\/fail$/,
     handler({ state, body }) {
       const rule = parseFailureRule(jsonObject(body));
