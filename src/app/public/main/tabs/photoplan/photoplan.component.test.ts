@@ -1003,6 +1003,22 @@ describe('PhotoplanComponent retry of a failed upload', () => {
     expect(s.uploads.length).toBe(1);
   });
 
+  it('left while its toast is being made: the toast goes at once', async () => {
+    const s = setup();
+    withPictures(s);
+    await captured(s, 'gallery', PHOTO());
+    const toast: ToastStub = { message: '', present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    let hand!: (t: ToastStub) => void;
+    s.loader.showmessage.mockImplementationOnce(() => new Promise<ToastStub>((r) => (hand = r)));
+    s.uploads[0].events.error(new Error('drop'));
+    await settle();
+    s.page.ionViewWillLeave();
+    hand(toast);
+    await settle();
+    expect(toast.present).toHaveBeenCalled();
+    expect(toast.dismiss).toHaveBeenCalled();
+  });
+
   it('an upload failing after the tab was left says so without offering to send it again', async () => {
     const s = setup();
     withPictures(s);

@@ -528,6 +528,10 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       toast.buttons = [{ text: RETRY, handler: () => void this.retryUpload(upload) }];
       this.retryToast = toast;
       await toast.present();
+      // Given up while the toast was being made: it must not linger with a dead button.
+      if (upload !== this.preparedUpload) {
+        await toast.dismiss();
+      }
     } catch {
       // The upload stays kept; only the offer could not be shown.
     }
