@@ -58,6 +58,7 @@ test('both projects carry the release configuration under the app id', () => {
     assert.equal(config.android?.allowMixedContent, undefined, platform);
     assert.equal(config.plugins?.SplashScreen?.launchAutoHide, false, platform);
   }
+  assert.match(JSON.parse(read(platforms.ios.config)).plugins.CapacitorSQLite.iosDatabaseLocation, /^Library\//);
   const appName = JSON.parse(read(platforms.android.config)).appName;
   assert.match(read('android/app/build.gradle'), /applicationId "com\.zezidad\.vodovir"/);
   assert.match(read('android/app/src/main/res/values/strings.xml'), new RegExp(`<string name="app_name">${appName}</string>`));
