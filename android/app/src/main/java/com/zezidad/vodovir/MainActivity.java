@@ -1,0 +1,5 @@
+package com.zezidad.vodovir;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
