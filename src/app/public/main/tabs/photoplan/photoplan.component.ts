@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, close, image, map } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { defer, Subscription } from 'rxjs';
 import { Configurations } from '../../../../configurations/Configuration';
 import { keywords } from '../../../../configurations/keywords';
 import { parseDate, formatDate } from '../../../../Pipes/date-patterns';
@@ -339,8 +339,9 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       await overlay.dismiss().catch(() => undefined);
       return;
     }
-    const url = Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos';
-    this.uploadService.upload(form, url).subscribe({
+    // Built inside the stream: a refused site id then fails as a dropped upload does.
+    const url = () => Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos';
+    defer(() => this.uploadService.upload(form, url())).subscribe({
       next: (event) => {
         const percent = uploadPercent(event);
         if (percent !== null) {

@@ -311,6 +311,16 @@ describe('MapComponent', () => {
       expect(await bytes(uploads[1].form.get('primary') as File)).toEqual([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     });
 
+    it('a site id of dots: nothing is sent, the overlay goes and the connection toast shows', async () => {
+      const { view, log, upload } = await captured({ idProject: '..' });
+      await view.sendScreenShot();
+      await flush();
+      expect(upload.upload).not.toHaveBeenCalled();
+      expect(log).toEqual(['progress shown', 'progress gone', 'toast Un problème de connexion est survenu 3000']);
+      await view.sendScreenShot();
+      expect(log.filter((l) => l === 'progress shown')).toHaveLength(2);
+    });
+
     it('an unreadable picture: the overlay goes, nothing is sent and nothing is shown', async () => {
       const { view, log, files, upload, modalCtrl } = await captured();
       files.read.mockRejectedValueOnce(new Error('File does not exist'));
