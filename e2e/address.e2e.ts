@@ -178,6 +178,33 @@ test.describe('address and GPS editor', () => {
     await expect(card(page, SITE).locator('.address')).toHaveText('27 Boulevard René Coty, 44600 Saint-Nazaire');
   });
 
+  test('a failed address lookup gives only the position: the typed address stays and is saved with it', async ({ page, context, standin }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(DEVICE);
+    await installFakeMaps(page, { ...MAPS, geocodeStatus: 'UNKNOWN_ERROR' });
+    await openEditor(page);
+    await editor(page).locator('input[placeholder="Voie"]').fill('23 avenue de la Côte Sauvage');
+    await editor(page).locator('button.address-pin').click();
+    const picker = page.locator('app-coordonnee-picker');
+    await expect(picker.locator('.fake-marker')).toBeAttached();
+    await expect.poll(async () => (await fakeMapsRecord(page)).geocodeRequests.length).toBe(1);
+    await picker.getByRole('button', { name: 'Enregistrer la position' }).click();
+    await expect(picker).toHaveCount(0);
+    expect(await fieldValues(page)).toEqual(['23 avenue de la Côte Sauvage', '44600', 'Saint-Nazaire', String(DEVICE.latitude), String(DEVICE.longitude)]);
+
+    await editor(page).getByText('Enregistrer').click();
+    await expect(editor(page)).toHaveCount(0);
+    const [body] = await savedBodies(standin);
+    expect(JSON.parse(body).address).toEqual({
+      address1: '23 avenue de la Côte Sauvage',
+      zipCode: '44600',
+      city: 'Saint-Nazaire',
+      latitude: DEVICE.latitude,
+      longitude: DEVICE.longitude,
+    });
+    await expect(card(page, SITE).locator('.address')).toHaveText('23 avenue de la Côte Sauvage, 44600 Saint-Nazaire');
+  });
+
   test('closing the picker keeps the form; closing the editor keeps the site', async ({ page, context, standin }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(DEVICE);

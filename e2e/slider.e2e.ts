@@ -63,6 +63,38 @@ test.describe('company slider', () => {
     expect(await standin.requests('/ground/projects')).toEqual([]);
   });
 
+  test('forward then back while the first switch is held: the first company everywhere, and on the web service', async ({ page, standin }) => {
+    test.setTimeout(60_000);
+    await loginAsDemo(page);
+    await expect(cards(page)).toHaveCount(10);
+    await overlaysGone(page);
+    await standin.clearRequests();
+    await standin.fail({ path: '/grounds/12/switchmark', kind: 'slow', delayMs: 4000 });
+    await slider(page).locator('.arrow.next').click();
+    await expect.poll(() => switches(standin)).toEqual(['/api_cmi/grounds/12/switchmark']);
+    await slider(page).locator('.arrow.prev').click();
+    await expect.poll(() => activeLogo(page)).toBe('Bâtiments du Littoral');
+    await page.waitForTimeout(1000);
+    expect(await switches(standin)).toEqual(['/api_cmi/grounds/12/switchmark']);
+
+    await expect.poll(() => switches(standin), { timeout: 10_000 }).toEqual(['/api_cmi/grounds/12/switchmark', '/api_cmi/grounds/11/switchmark']);
+    await expect.poll(async () => (await standin.requests('/ground/projects')).length).toBe(1);
+    await overlaysGone(page);
+    await page.waitForTimeout(800);
+    await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).first().locator('.name')).toHaveText('Résidence Les Mouettes');
+    expect(await activeLogo(page)).toBe('Bâtiments du Littoral');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.evaluate(() => (document.querySelector('ion-menu[menu-id="custom"]') as HTMLIonMenuElement).open());
+    await expect(page.locator('ion-menu[menu-id="custom"] .user-company')).toHaveText('Bâtiments du Littoral');
+
+    // A fresh start reads the current company from the web service.
+    await page.reload();
+    await expect(cards(page)).toHaveCount(10);
+    await expect(cards(page).first().locator('.name')).toHaveText('Résidence Les Mouettes');
+    await expect.poll(() => activeLogo(page)).toBe('Bâtiments du Littoral');
+  });
+
   test('300 sites: one request per page to the end, none twice, fixed picture size', async ({ page, standin }) => {
     test.setTimeout(120_000);
     await toAlpine(page, standin);

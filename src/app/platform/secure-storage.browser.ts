@@ -8,9 +8,11 @@ interface SealedEntry {
 
 const KEY_NAME = '__key';
 
-// Browser build: entries are sealed with AES-GCM under a key that WebCrypto will not
-// export; the key lives in IndexedDB beside the ciphertext, so page scripts can use it
-// but nobody can read it out.
+// Browser build: entries are sealed with AES-GCM under a non-extractable WebCrypto key
+// kept in IndexedDB beside them. Script on the page can use the key but cannot read its
+// bytes out, so entries copied away from this browser profile cannot be opened.
+// It is no protection against anyone who can read the profile on disk, where the key's
+// bytes are stored too, nor against script running in the page, which can decrypt.
 export class BrowserSecureStorage extends SecureStorage {
   private keyPromise: Promise<CryptoKey> | null = null;
 

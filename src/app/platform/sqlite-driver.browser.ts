@@ -26,6 +26,8 @@ export class BrowserSqliteDriver extends SqliteDriver {
     const saved = await this.files.get<Uint8Array>(name);
     this.name = name;
     this.db = saved ? new SQL.Database(saved) : new SQL.Database();
+    // Per connection: freed rows are zeroed, so a value moved out of a row is gone from the file.
+    this.db.exec('PRAGMA secure_delete=ON');
     if (!saved) {
       await this.persist();
     }

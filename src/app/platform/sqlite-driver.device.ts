@@ -4,11 +4,20 @@ import { SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
 export class DeviceSqliteDriver extends SqliteDriver {
   private db: SQLiteDBConnection | null = null;
 
+  constructor(private readonly connect = () => new SQLiteConnection(CapacitorSQLite)) {
+    super();
+  }
+
   async open(name: string): Promise<void> {
-    const sqlite = new SQLiteConnection(CapacitorSQLite);
+    const sqlite = this.connect();
     const dbName = name.replace(/\.db$/, '');
-    this.db = await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
-    await this.db.open();
+    const db = await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
+    await db.open();
+    // Per connection: freed rows are zeroed, so a value moved out of a row is gone from the
+    // file. Sent as a query: the pragma answers with a row, which Android's execSQL refuses.
+    // A build that refuses it still gets its store; only the erasing is lost.
+    await db.query('PRAGMA secure_delete=ON', []).catch(() => undefined);
+    this.db = db;
   }
 
   async executeScript(script: string): Promise<void> {

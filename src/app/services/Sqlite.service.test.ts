@@ -101,6 +101,25 @@ describe('SqliteService', () => {
     error.mockRestore();
   });
 
+  it('leaves no byte of a token moved out of its row in the saved file, also after a restart', async () => {
+    const token = 'c3f1a9e07b5d42e8a6190f3b7d2c8e4a51f06b9d';
+    const has = (file: Uint8Array | undefined) => Buffer.from(file!).includes(Buffer.from(token));
+    const files = new IdbStore('sqlite-erase-' + ++dbCounter, 'files');
+    const run1 = makeStore({ files });
+    run1.open();
+    await run1.service.setParameter('token', token);
+    expect(has(await files.get<Uint8Array>('database.db'))).toBe(true);
+    await run1.service.setParameter('token', null);
+    expect(has(await files.get<Uint8Array>('database.db'))).toBe(false);
+
+    const run2 = makeStore({ files });
+    run2.open();
+    await run2.service.setParameter('token', token);
+    await run2.service.setParameter('token', null);
+    expect(await run2.driver.query('PRAGMA secure_delete', [])).toEqual([{ secure_delete: 1 }]);
+    expect(has(await files.get<Uint8Array>('database.db'))).toBe(false);
+  });
+
   it('never pastes values into SQL text', async () => {
     const { service, open, driver } = makeStore();
     open();

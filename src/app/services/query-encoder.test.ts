@@ -1,4 +1,16 @@
-import { buildQuery, encodeStrict, pathSegment, withQuery } from './query-encoder';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NativeHttp } from '../platform/native-http';
+import { SecureStorage } from '../platform/secure-storage';
+import { AuthenticationService } from './authentication.service';
+import { ChantierService } from './chantier.service';
+import { Step } from './ground-records';
+import { GroundService } from './ground.service';
+import { ProjectService } from './project.service';
+import { buildQuery, encodeStrict, pathSegment, RefusedPathSegment, withQuery } from './query-encoder';
+import { SqliteService } from './Sqlite.service';
+import { UserService } from './user.service';
 
 describe('strict query encoding', () => {
   it.each([
@@ -31,5 +43,61 @@ describe('strict query encoding', () => {
   it('keeps a typed path parameter inside its segment', () => {
     expect(pathSegment(42)).toBe('42');
     expect(pathSegment('1/../../admin?x#y')).toBe('1%2F..%2F..%2Fadmin%3Fx%23y');
+  });
+});
+
+describe('ids in request paths', () => {
+  it.each([
+    ['a dot', '.'],
+    ['two dots', '..'],
+    ['empty', ''],
+  ])('refuses %s', (_case, id) => {
+    expect(() => pathSegment(id)).toThrow(RefusedPathSegment);
+  });
+
+  it.each([
+    ['three dots', '...', '...'],
+    ['dots around a name', '.a.', '.a.'],
+    ['encoded dots stay text', '%2E%2E', '%252E%252E'],
+    ['a space', ' ', '%20'],
+    ['zero', 0, '0'],
+  ])('keeps %s as one segment', (_case, id, expected) => {
+    expect(pathSegment(id)).toBe(expected);
+  });
+
+  const step = (id: number | string): Step => ({ id: id as number, name: 'Implantation conforme au plan', type: 1, value: null, comments: [] });
+  type Call = (id: string) => Promise<unknown>;
+  const calls: Array<[string, () => Call]> = [
+    ['getChantier', () => (id) => TestBed.inject(ChantierService).getChantier(id)],
+    ['setVisitFinish', () => (id) => TestBed.inject(ChantierService).setVisitFinish(id)],
+    ['toggleArchive', () => (id) => TestBed.inject(ChantierService).toggleArchive(id)],
+    ['getSwitchMark', () => (id) => TestBed.inject(UserService).getSwitchMark(id)],
+    ['updateChantierAddress', () => (id) => TestBed.inject(ProjectService).updateChantierAddress(id, { address: '', zipCode: '', city: '', lat: null, long: null })],
+    ['getSheet', () => (id) => TestBed.inject(GroundService).getSheet(id)],
+    ['fetchAutoCollectedData', () => (id) => TestBed.inject(GroundService).fetchAutoCollectedData(id)],
+    ['getPhotoplan', () => (id) => TestBed.inject(GroundService).getPhotoplan(id)],
+    ['deleteGroundFile', () => (id) => TestBed.inject(GroundService).deleteGroundFile(id)],
+    ['updateComment', () => (id) => TestBed.inject(GroundService).updateComment(id, 'texte')],
+    ['setValue, site id', () => (id) => TestBed.inject(GroundService).setValue(id, step(100204), 'yes')],
+    ['setValue, step id', () => (id) => TestBed.inject(GroundService).setValue(1002, step(id), 'yes')],
+    ['addComment, step id', () => (id) => TestBed.inject(GroundService).addComment(1002, step(id), 'texte')],
+  ];
+
+  it.each(calls)('%s fails without sending anything for "..", "." and ""', async (_name, call) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NativeHttp, useValue: {} },
+        { provide: SecureStorage, useValue: {} },
+        { provide: SqliteService, useValue: {} },
+      ],
+    });
+    TestBed.inject(AuthenticationService).token = 'jeton-demo';
+    const http = TestBed.inject(HttpTestingController);
+    for (const id of ['..', '.', '']) {
+      await expect(call()(id)).rejects.toBeInstanceOf(RefusedPathSegment);
+    }
+    http.verify();
   });
 });

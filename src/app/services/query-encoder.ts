@@ -19,8 +19,22 @@ export function withQuery(url: string, pairs: QueryPairs): string {
   return url + (url.includes('?') ? '&' : '?') + query;
 }
 
+export class RefusedPathSegment extends Error {
+  constructor() {
+    super('Identifier refused as a path segment');
+    this.name = 'RefusedPathSegment';
+  }
+}
+
 // An identifier placed into a request path: a no-op for the numeric ids the web service
 // sends, but a route parameter typed by hand cannot add segments, a query or a fragment.
+// "." and ".." are left alone by the encoding and removed by URL resolution along with
+// the segment before them, and an empty id joins its neighbours: each would reach
+// another endpoint, so they are refused before anything is sent.
 export function pathSegment(id: string | number): string {
-  return encodeStrict(id);
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new RefusedPathSegment();
+  }
+  return encodeStrict(text);
 }

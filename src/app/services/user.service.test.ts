@@ -152,6 +152,22 @@ describe('UserService', () => {
       expect(service.currentUser?.company).toEqual({ id: 2, name: 'Bêta', logo: 'b.png' });
     });
 
+    it('leaves the record of a session begun since the switch was asked alone', async () => {
+      const { service, http, auth } = await cached();
+      const late = service.getSwitchMark(2);
+      await tick();
+      auth.end();
+      auth.token = 't2';
+      const next = service.getCurrentUserInfo();
+      await tick();
+      http.expectOne(USER_URL).flush(user('Bob'));
+      await next;
+      http.expectOne('https://ws.test/api_cmi/grounds/2/switchmark').flush({ status: 'success' });
+      await late;
+      expect(service.currentUser?.fullName).toBe('Bob');
+      expect(service.currentUser?.company.id).toBe(1);
+    });
+
     it('keeps the cached company after a refusal and matches ids without conversion', async () => {
       const { service, http } = await cached();
       const refused = service.getSwitchMark(2);

@@ -42,12 +42,14 @@ export class UserService {
 
   async getSwitchMark(idCompany: Identifier): Promise<ActionAnswer> {
     const headers = this.auth.bearerHeaders();
+    const epoch = this.auth.sessionEpoch;
     const answer = await firstValueFrom(
       this.http.get<ActionAnswer>(Configurations.serverDNS + 'grounds/' + pathSegment(idCompany) + '/switchmark', { headers }),
     );
     // Once the web service answers for the new company, the cached record says so too,
-    // so the user card and a new company slider show the company now in use.
-    if (answer?.status === 'success' && this.currentUser) {
+    // so the user card and a new company slider show the company now in use; not the
+    // record of a session begun since.
+    if (answer?.status === 'success' && this.currentUser && epoch === this.auth.sessionEpoch) {
       const company = this.currentUser.companies?.find((c) => c.id === idCompany);
       if (company) {
         this.currentUser.company = company;

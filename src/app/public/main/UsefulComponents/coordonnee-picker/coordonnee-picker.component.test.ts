@@ -1,7 +1,8 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { AddressValue } from '../../chantiers/chantier/address-modal/address-value';
-import { AddressParts, LatLngLiteral, MapService } from '../../../../services/map.service';
+import { PickedValue } from '../../chantiers/chantier/address-modal/address-value';
+import { AddressParts, GEOCODE_TIMEOUT_MS, LatLngLiteral, MapService } from '../../../../services/map.service';
 import { CoordonneePickerComponent } from './coordonnee-picker.component';
 
 interface Lookup {
@@ -38,7 +39,7 @@ function setup(options: { mapAvailable?: boolean } = {}) {
   picker.modalTitle = 'Emplacement du chantier';
   picker.initialPosition = { latitude: 47.218371, longitude: -1.553621 };
   picker.mapContainer = new ElementRef(document.createElement('div'));
-  const published: AddressValue[] = [];
+  const published: PickedValue[] = [];
   picker.onSave.subscribe((value) => published.push(value));
   picker.ngAfterViewInit();
   return { picker, maps, pickerMap, modalCtrl, lookups, published, tap: (p: LatLngLiteral) => tap!(p) };
@@ -76,14 +77,10 @@ describe('CoordonneePickerComponent', () => {
     const B = { lat: 47.19, lng: -1.52 };
     const START = { lat: 47.218371, long: -1.553621 };
 
-    it.each<[string, Step[], AddressValue[]]>([
+    it.each<[string, Step[], PickedValue[]]>([
       ['a save after the answer publishes it at once', [['answer', 0, NANTES], ['save']], [{ ...START, ...NANTES }]],
       ['a save before the first answer waits for it', [['save'], ['answer', 0, NANTES]], [{ ...START, ...NANTES }]],
-      [
-        'a save before the first answer whose lookup fails publishes the position with empty texts',
-        [['save'], ['answer', 0, null]],
-        [{ ...START, address: '', zipCode: '', city: '' }],
-      ],
+      ['a save before the first answer whose lookup fails publishes the bare position', [['save'], ['answer', 0, null]], [START]],
       [
         'a tap then a save before its answer publishes the tapped place, not the earlier one',
         [['answer', 0, NANTES], ['tap', A], ['save'], ['answer', 1, QUAI]],
@@ -107,7 +104,7 @@ describe('CoordonneePickerComponent', () => {
       [
         'a failed lookup for the marker replaces an older address with the bare position',
         [['answer', 0, NANTES], ['tap', A], ['answer', 1, null], ['save']],
-        [{ lat: A.lat, long: A.lng, address: '', zipCode: '', city: '' }],
+        [{ lat: A.lat, long: A.lng }],
       ],
       ['a save tapped twice publishes once', [['save'], ['save'], ['answer', 0, NANTES], ['save']], [{ ...START, ...NANTES }]],
       ['nothing is published while the answer is missing', [['tap', A], ['save']], []],
@@ -129,6 +126,67 @@ describe('CoordonneePickerComponent', () => {
       expect(picker.savePending).toBe(true);
       await lookups[0].answer(NANTES);
       expect(picker.savePending).toBe(false);
+    });
+  });
+
+  describe('with the map service whose lookups fail', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      delete (globalThis as Record<string, unknown>)['google'];
+    });
+
+    // The map vendor's script as far as the picker uses it, with a geocoder answering as told.
+    function withGeocoder(geocode: (callback: (results: unknown, status: string) => void) => void) {
+      const noop = () => ({ remove: () => undefined });
+      (globalThis as Record<string, unknown>)['google'] = {
+        maps: {
+          Map: class {
+            addListener = noop;
+            panTo() {}
+          },
+          Marker: class {
+            setPosition() {}
+            setMap() {}
+          },
+          Geocoder: class {
+            geocode(_request: unknown, callback: (results: unknown, status: string) => void) {
+              geocode(callback);
+            }
+          },
+        },
+      };
+      const maps = new MapService(TestBed.inject(NgZone));
+      const modalCtrl = { dismiss: vi.fn(async () => true) };
+      const picker = new CoordonneePickerComponent(modalCtrl as unknown as ModalController, maps);
+      picker.initialPosition = { latitude: 47.218371, longitude: -1.553621 };
+      picker.mapContainer = new ElementRef(document.createElement('div'));
+      const published: PickedValue[] = [];
+      picker.onSave.subscribe((value) => published.push(value));
+      picker.ngAfterViewInit();
+      return { picker, published, modalCtrl };
+    }
+
+    it.each<[string, (callback: (results: unknown, status: string) => void) => void]>([
+      ['refused', (callback) => callback(null, 'REQUEST_DENIED')],
+      ['without result', (callback) => callback([], 'ZERO_RESULTS')],
+    ])('a lookup %s publishes the position without address texts', async (_case, geocode) => {
+      const { picker, published, modalCtrl } = withGeocoder(geocode);
+      await flush();
+      picker.save();
+      expect(published).toEqual([{ lat: 47.218371, long: -1.553621 }]);
+      expect(modalCtrl.dismiss).toHaveBeenCalledOnce();
+    });
+
+    it('a lookup that never answers publishes the waiting save at the time limit, without address texts', async () => {
+      vi.useFakeTimers();
+      const { picker, published, modalCtrl } = withGeocoder(() => undefined);
+      picker.save();
+      await vi.advanceTimersByTimeAsync(GEOCODE_TIMEOUT_MS - 1);
+      expect(published).toEqual([]);
+      expect(picker.savePending).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(published).toEqual([{ lat: 47.218371, long: -1.553621 }]);
+      expect(modalCtrl.dismiss).toHaveBeenCalledOnce();
     });
   });
 

@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, save } from 'ionicons/icons';
-import { AddressValue, emptyAddressValue } from '../../chantiers/chantier/address-modal/address-value';
+import { emptyAddressValue, PickedValue } from '../../chantiers/chantier/address-modal/address-value';
 import { LatLngLiteral, MapService, PickerMap } from '../../../../services/map.service';
 
 export interface PickerPosition {
@@ -25,12 +25,12 @@ export interface PickerPosition {
 export class CoordonneePickerComponent implements AfterViewInit, OnDestroy {
   @Input() modalTitle = '';
   @Input() initialPosition!: PickerPosition;
-  @Output() onSave = new EventEmitter<AddressValue>();
+  @Output() onSave = new EventEmitter<PickedValue>();
 
   @ViewChild('mapContainer', { static: true }) mapContainer!: ElementRef<HTMLElement>;
 
   coordinates: LatLngLiteral | null = null;
-  currentValue: AddressValue = emptyAddressValue();
+  currentValue: PickedValue = emptyAddressValue();
   mapUnavailable = false;
   // A save tapped before the address of the marker's position is known waits for it.
   savePending = false;
@@ -56,15 +56,14 @@ export class CoordonneePickerComponent implements AfterViewInit, OnDestroy {
     this.lookUp(this.coordinates);
   }
 
-  async getAddress(coordinate: LatLngLiteral): Promise<AddressValue> {
+  // Without an address for the position (lookup failed or timed out), only the position is
+  // given, so the opener keeps the address the user typed rather than saving empty texts.
+  async getAddress(coordinate: LatLngLiteral): Promise<PickedValue> {
     const found = await this.maps.reverseGeocode(coordinate);
-    return {
-      lat: coordinate.lat,
-      long: coordinate.lng,
-      zipCode: found?.zipCode ?? '',
-      address: found?.address ?? '',
-      city: found?.city ?? '',
-    };
+    if (!found) {
+      return { lat: coordinate.lat, long: coordinate.lng };
+    }
+    return { lat: coordinate.lat, long: coordinate.lng, zipCode: found.zipCode, address: found.address, city: found.city };
   }
 
   ngAfterViewInit(): void {

@@ -780,6 +780,15 @@ describe('PhotoplanComponent upload form', () => {
     expect(s.toastElements[0].buttons?.map((b) => b.text)).toEqual(reloaded ? undefined : ['Réessayer']);
   });
 
+  it('a site id of dots sends nothing, removes the overlay and shows the connection toast', async () => {
+    const s = setup({ id: '..' });
+    withPictures(s);
+    await captured(s, 'gallery', PHOTO());
+    expect(s.uploads).toEqual([]);
+    expect(s.overlays.find((o) => o.kind === 'progress')!.dismiss).toHaveBeenCalled();
+    expect(s.toasts).toEqual([['Un problème de connexion est survenu', 3000]]);
+  });
+
   it('a picture that cannot be read sends nothing, removes the overlay and says nothing', async () => {
     const s = setup();
     s.store('/cache/capture-1.jpg', 'MAIN');

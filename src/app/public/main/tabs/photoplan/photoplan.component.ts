@@ -360,7 +360,16 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       await overlay.dismiss().catch(() => undefined);
       return;
     }
-    const upload: PreparedUpload = { form, url: Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos' };
+    let url: string;
+    try {
+      url = Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos';
+    } catch {
+      // A refused site id fails as a dropped upload does; there is nothing to send again.
+      await overlay.dismiss().catch(() => undefined);
+      await this.toast(keywords.connection_error);
+      return;
+    }
+    const upload: PreparedUpload = { form, url };
     this.preparedUpload = upload;
     void this.sendUpload(upload, overlay);
   }

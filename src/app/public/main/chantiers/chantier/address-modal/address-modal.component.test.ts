@@ -10,7 +10,7 @@ import { ProjectService } from '../../../../../services/project.service';
 import { Chantier } from '../../../../../services/records';
 import { CoordonneePickerComponent } from '../../../UsefulComponents/coordonnee-picker/coordonnee-picker.component';
 import { AddressModalComponent, LOCATION_REFUSED, refusalMessage } from './address-modal.component';
-import { AddressValue } from './address-value';
+import { AddressValue, PickedValue } from './address-value';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -277,9 +277,24 @@ describe('AddressModalComponent', () => {
     it('takes a value published by the picker as the whole form, replacing typed text', async () => {
       const s = setup();
       await s.type('Voie', 'tapé à la main');
-      (s.editor.geolocationEmitter as EventEmitter<AddressValue>).emit({ address: '3 Quai Louis Durand', zipCode: '17000', city: 'La Rochelle', lat: 46.1559, long: -1.1532 });
+      (s.editor.geolocationEmitter as EventEmitter<PickedValue>).emit({ address: '3 Quai Louis Durand', zipCode: '17000', city: 'La Rochelle', lat: 46.1559, long: -1.1532 });
       await s.render();
       expect(s.fieldValues()).toEqual(['3 Quai Louis Durand', '17000', 'La Rochelle', '46.1559', '-1.1532']);
+    });
+
+    it('keeps the typed street, postal code and city when the picker has only a position, and saves them with it', async () => {
+      const s = setup();
+      await s.render();
+      await s.type('Voie', '16 Chemin des Dunes');
+      await s.type('Code postal', '17390');
+      await s.type('Ville', '');
+      (s.editor.geolocationEmitter as EventEmitter<PickedValue>).emit({ lat: 45.7733, long: -1.1457 });
+      await s.render();
+      expect(s.fieldValues()).toEqual(['16 Chemin des Dunes', '17390', '', '45.7733', '-1.1457']);
+      await s.editor.validAddress();
+      expect(s.project.updateChantierAddress).toHaveBeenCalledWith(1006, { address: '16 Chemin des Dunes', zipCode: '17390', city: '', lat: 45.7733, long: -1.1457 });
+      expect(s.chantier.address).toEqual({ address1: '16 Chemin des Dunes', zipCode: '17390', city: '' });
+      expect([s.chantier.lat, s.chantier.long]).toEqual([45.7733, -1.1457]);
     });
 
     it.each([

@@ -15,7 +15,7 @@ import { ProjectService } from '../../../../../services/project.service';
 import { Chantier } from '../../../../../services/records';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { CoordonneePickerComponent } from '../../../UsefulComponents/coordonnee-picker/coordonnee-picker.component';
-import { AddressValue, emptyAddressValue } from './address-value';
+import { AddressValue, emptyAddressValue, PickedValue, withPicked } from './address-value';
 
 export const LOCATION_REFUSED = 'Veuillez activer/accepter la géolocalisation de votre téléphone';
 
@@ -45,7 +45,7 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
   @ViewChild('addressClient', { static: true }) addressClient!: ElementRef<HTMLInputElement>;
 
   address: AddressValue = emptyAddressValue();
-  readonly geolocationEmitter = new EventEmitter<AddressValue>();
+  readonly geolocationEmitter = new EventEmitter<PickedValue>();
   saving = false;
   picking = false;
 
@@ -76,7 +76,7 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
       long: this.chantier.long ?? null,
     };
     this.pickedWatch = this.geolocationEmitter.subscribe((value) => {
-      this.address = { ...value };
+      this.address = withPicked(this.address, value);
     });
   }
 

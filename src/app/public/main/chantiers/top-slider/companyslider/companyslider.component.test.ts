@@ -1,6 +1,13 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectorRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NativeHttp } from '../../../../../platform/native-http';
+import { SecureStorage } from '../../../../../platform/secure-storage';
+import { AuthenticationService } from '../../../../../services/authentication.service';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { ActionAnswer, Company, UserInfo } from '../../../../../services/records';
+import { SqliteService } from '../../../../../services/Sqlite.service';
 import { UserService } from '../../../../../services/user.service';
 import { CompanysliderComponent, Slides } from './companyslider.component';
 
@@ -161,5 +168,111 @@ describe('CompanysliderComponent switching', () => {
     slides.swipeTo(1);
     await answer({ status: 'error' });
     expect(toasts).toEqual(['Un problème est survenu 3000']);
+  });
+});
+
+describe('CompanysliderComponent quick switches', () => {
+  // The real user service against a web service that makes a company current when it
+  // answers a switch, and a host list that shows the sites of the web service's company.
+  type Step = ['swipe', number] | ['answer', 'accepted' | 'refused' | 'dropped' | 'lost'];
+  interface Seen {
+    slider: Company;
+    cache: Company;
+    list: Company;
+    server: Company;
+  }
+  const all = (c: Company): Seen => ({ slider: c, cache: c, list: c, server: c });
+  const REFUSAL = "L'accès à cet espace est suspendu.";
+
+  async function run(steps: Step[]) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: NativeHttp, useValue: {} },
+        { provide: SecureStorage, useValue: {} },
+        { provide: SqliteService, useValue: {} },
+      ],
+    });
+    TestBed.inject(AuthenticationService).token = 'jeton-demo';
+    const userService = TestBed.inject(UserService);
+    userService.currentUser = { id: 1, email: 'a@b.fr', fullName: 'Camille', profil: '', company: A, company_logo: '', companies: [A, B, C] };
+    const http = TestBed.inject(HttpTestingController);
+    const server = { current: A };
+    const toasts: string[] = [];
+    const loader = { showmessage: async (message: string) => ({ present: async () => void toasts.push(message) }) };
+    const slider = new CompanysliderComponent(userService, loader as unknown as CustomLoaderService, { detectChanges: () => undefined } as unknown as ChangeDetectorRef);
+    const { slides } = fakeSlides(slider);
+    slider.slides = slides as unknown as Slides;
+    await slider.ngOnInit();
+    let list = A;
+    let refreshes = 0;
+    slider.refreshProject.subscribe(() => {
+      list = server.current;
+      refreshes++;
+    });
+    const requested: Array<Company['id']> = [];
+    for (const step of steps) {
+      if (step[0] === 'swipe') {
+        slides.swipeTo(step[1]);
+      } else {
+        const open = http.match(() => true);
+        // Never more than one switch on its way.
+        expect(open).toHaveLength(1);
+        const [request] = open;
+        const id = Number(/grounds\/(\d+)\/switchmark$/.exec(request.request.url)![1]);
+        requested.push(id);
+        const company = [A, B, C].find((c) => c.id === id)!;
+        if (step[1] === 'accepted' || step[1] === 'lost') server.current = company;
+        if (step[1] === 'accepted') request.flush({ status: 'success', message: 'Entreprise active : ' + company.name });
+        else if (step[1] === 'refused') request.flush({ status: 'error', message: REFUSAL });
+        else request.error(new ProgressEvent('error'));
+        for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      }
+    }
+    http.verify();
+    expect(slides.activeIndex).toBe(slider.currentSlide);
+    const seen: Seen = { slider: slider.marks[slider.currentSlide], cache: userService.currentUser!.company, list, server: server.current };
+    return { seen, requested, toasts, refreshes };
+  }
+
+  it.each<[string, Step[], Array<Company['id']>, Seen, string[], number]>([
+    ['A→B', [['swipe', 1], ['answer', 'accepted']], [12], all(B), [], 1],
+    ['A→B, then B→A', [['swipe', 1], ['answer', 'accepted'], ['swipe', 0], ['answer', 'accepted']], [12, 11], all(A), [], 2],
+    ['A→B→A with B held: A is sent after B answers', [['swipe', 1], ['swipe', 0], ['answer', 'accepted'], ['answer', 'accepted']], [12, 11], all(A), [], 1],
+    ['A→B→A with B refused: nothing more to send', [['swipe', 1], ['swipe', 0], ['answer', 'refused']], [12], all(A), [], 0],
+    ['A→B→A with B dropped: A is sent, the web service may hold B', [['swipe', 1], ['swipe', 0], ['answer', 'dropped'], ['answer', 'accepted']], [12, 11], all(A), [], 1],
+    ['A→B→A with B done but its answer lost', [['swipe', 1], ['swipe', 0], ['answer', 'lost'], ['answer', 'accepted']], [12, 11], all(A), [], 1],
+    ['A→B→C', [['swipe', 1], ['swipe', 2], ['answer', 'accepted'], ['answer', 'accepted']], [12, 13], all(C), [], 1],
+    ['A→B→C→B before any answer', [['swipe', 1], ['swipe', 2], ['swipe', 1], ['answer', 'accepted']], [12], all(B), [], 1],
+    ['B refused then C', [['swipe', 1], ['swipe', 2], ['answer', 'refused'], ['answer', 'accepted']], [12, 13], all(C), [], 1],
+    ['B accepted then C refused: back to B everywhere', [['swipe', 1], ['swipe', 2], ['answer', 'accepted'], ['answer', 'refused']], [12, 13], all(B), [REFUSAL], 1],
+    ['B refused then C refused: back to A', [['swipe', 1], ['swipe', 2], ['answer', 'refused'], ['answer', 'refused']], [12, 13], all(A), [REFUSAL], 0],
+    [
+      'B accepted then C dropped: the slider stays on C, the list follows the web service',
+      [['swipe', 1], ['swipe', 2], ['answer', 'accepted'], ['answer', 'dropped']],
+      [12, 13],
+      { slider: C, cache: B, list: B, server: B },
+      ['Un problème de connexion est survenu'],
+      1,
+    ],
+    ['A→B dropped: the slider stays on B, nothing reloads', [['swipe', 1], ['answer', 'dropped']], [12], { slider: B, cache: A, list: A, server: A }, ['Un problème de connexion est survenu'], 0],
+  ])('%s', async (_case, steps, requested, seen, toasts, refreshes) => {
+    const outcome = await run(steps);
+    expect(outcome.requested).toEqual(requested);
+    expect(outcome.seen).toEqual(seen);
+    expect(outcome.toasts).toEqual(toasts);
+    expect(outcome.refreshes).toBe(refreshes);
+  });
+
+  it('a slider closed while a switch is on its way sends nothing more and raises nothing', async () => {
+    const { slider, slides, switches, answer, refreshes, toasts } = await start([A, B, C], A);
+    slides.swipeTo(1);
+    slides.swipeTo(2);
+    slider.ngOnDestroy();
+    await answer({ status: 'success', message: 'ok' });
+    expect(switches).toEqual([12]);
+    expect(refreshes).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, ElementRef, EventEmitter, OnDestroy, OnIn
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { keywords } from '../../../../../configurations/keywords';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
-import { Company } from '../../../../../services/records';
+import { ActionAnswer, Company } from '../../../../../services/records';
 import { UserService } from '../../../../../services/user.service';
 
 // What the slider needs of the slides library.
@@ -33,6 +33,13 @@ export class CompanysliderComponent implements OnInit, OnDestroy {
   slides: Slides | null = null;
   private ownMove = false;
   private destroyed = false;
+  // Switches go out one at a time, so the last one the web service receives is the
+  // user's last choice; moves made while one is on its way are sent after its answer.
+  private switching: number | null = null;
+  // The company the web service is known to hold as current (null: not known), and the
+  // one whose sites the host lists; both are indexes in `marks`.
+  private confirmed: number | null = null;
+  private listed: number | null = null;
 
   constructor(
     private readonly userService: UserService,
@@ -61,6 +68,7 @@ export class CompanysliderComponent implements OnInit, OnDestroy {
       this.slides = await this.createSlides(this.currentSlide);
     }
     if (index >= 0) {
+      this.confirmed = this.listed = index;
       this.moveTo(this.currentSlide);
     }
   }
@@ -76,20 +84,9 @@ export class CompanysliderComponent implements OnInit, OnDestroy {
     const previous = this.currentSlide;
     this.currentSlide = index;
     this.setArrows();
-    this.userService.getSwitchMark(this.marks[index].id).then(
-      (answer) => {
-        if (answer?.status === 'success') {
-          this.refreshProject.emit({});
-          return;
-        }
-        // Moving back is the slider's own move: asking to switch back could be refused in
-        // its turn, and two refusals would bounce for ever.
-        this.moveTo(previous);
-        const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
-        void this.toast(message);
-      },
-      () => void this.toast(keywords.connection_error),
-    );
+    if (this.switching === null) {
+      this.switchTo(index, previous);
+    }
   }
 
   doNavigue(direction: string): void {
@@ -106,6 +103,62 @@ export class CompanysliderComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroyed = true;
     this.slides?.destroy?.();
+  }
+
+  private switchTo(index: number, previous: number): void {
+    this.switching = index;
+    this.userService.getSwitchMark(this.marks[index].id).then(
+      (answer) => this.switched(index, previous, answer?.status === 'success' ? 'accepted' : 'refused', answer),
+      () => this.switched(index, previous, 'failed'),
+    );
+  }
+
+  private switched(index: number, previous: number, outcome: 'accepted' | 'refused' | 'failed', answer?: ActionAnswer): void {
+    this.switching = null;
+    const known = this.confirmed;
+    if (outcome === 'accepted') {
+      this.confirmed = index;
+    } else if (outcome === 'failed') {
+      this.confirmed = null;
+    }
+    if (this.destroyed) {
+      return;
+    }
+    if (this.currentSlide !== index) {
+      // The user has moved on: this answer is superseded, and the logo now in view is
+      // asked for unless the web service is known to hold it already.
+      if (this.currentSlide !== this.confirmed) {
+        this.switchTo(this.currentSlide, index);
+      } else {
+        this.listCompany(this.confirmed, false);
+      }
+      return;
+    }
+    if (outcome === 'accepted') {
+      this.listCompany(index, true);
+      return;
+    }
+    if (outcome === 'refused') {
+      // Moving back is the slider's own move: asking to switch back could be refused in
+      // its turn, and two refusals would bounce for ever.
+      this.moveTo(this.confirmed ?? previous);
+      const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
+      void this.toast(message);
+      this.listCompany(this.confirmed, false);
+      return;
+    }
+    void this.toast(keywords.connection_error);
+    // An earlier switch of this run was accepted: the list must not stay on the company before it.
+    this.listCompany(known, false);
+  }
+
+  // Asks the host to list the sites of a company the web service holds, when it lists another.
+  private listCompany(index: number | null, always: boolean): void {
+    if (index === null || (!always && index === this.listed)) {
+      return;
+    }
+    this.listed = index;
+    this.refreshProject.emit({});
   }
 
   private moveTo(index: number): void {

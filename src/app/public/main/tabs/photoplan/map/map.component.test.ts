@@ -347,6 +347,16 @@ describe('MapComponent', () => {
       expect(added).not.toHaveBeenCalled();
     });
 
+    it('a site id of dots: nothing is sent, the overlay goes and the connection toast shows', async () => {
+      const { view, log, upload } = await captured({ idProject: '..' });
+      await view.sendScreenShot();
+      await flush();
+      expect(upload.upload).not.toHaveBeenCalled();
+      expect(log).toEqual(['progress shown', 'progress gone', 'toast Un problème de connexion est survenu 3000']);
+      await view.sendScreenShot();
+      expect(log.filter((l) => l === 'progress shown')).toHaveLength(2);
+    });
+
     it('an unreadable picture: the overlay goes, nothing is sent and nothing is shown', async () => {
       const { view, log, files, upload, modalCtrl } = await captured();
       files.read.mockRejectedValueOnce(new Error('File does not exist'));

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, close, paperPlane } from 'ionicons/icons';
-import { Subject } from 'rxjs';
+import { defer, Subject } from 'rxjs';
 import { Configurations } from '../../../../../configurations/Configuration';
 import { keywords } from '../../../../../configurations/keywords';
 import { formatDate } from '../../../../../Pipes/date-patterns';
@@ -122,8 +122,9 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
       await overlay.dismiss().catch(() => undefined);
       return;
     }
-    const url = Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos';
-    this.uploadService.upload(screenshotForm(file, position), url).subscribe({
+    // Built inside the stream: a refused site id then fails as a dropped upload does.
+    const url = () => Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos';
+    defer(() => this.uploadService.upload(screenshotForm(file, position), url())).subscribe({
       next: (event) => {
         const percent = uploadPercent(event);
         if (percent !== null) {
