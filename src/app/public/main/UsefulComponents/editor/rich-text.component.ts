@@ -1,10 +1,16 @@
-import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, inject, InjectionToken, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { RichTextSettings } from '../../../../configurations/EditorSettings';
 import { MaterialIconComponent } from '../material-icon.component';
 import { HtmlCleanerService } from './html-cleaner.service';
 import { htmlOfPlainText, plainTextOf } from './plain-text';
 import type { RichTextEngine } from './rich-text-engine';
 import { editorKeyOf, ToolbarButton, ToolbarSection, toolbarOf } from './toolbar';
+
+// The editor's library is a chunk of its own, fetched when an editor first opens.
+export const RICH_TEXT_ENGINE = new InjectionToken<() => Promise<typeof import('./rich-text-engine')>>('RICH_TEXT_ENGINE', {
+  providedIn: 'root',
+  factory: () => () => import('./rich-text-engine'),
+});
 
 // An editable area under a toolbar built from the settings table. It reports its HTML after
 // every change; the HTML it starts with is cleaned before the editor reads it. Without the
@@ -30,6 +36,7 @@ export class RichTextComponent implements OnInit, AfterViewInit, OnDestroy {
   // The text of the plain editor, when the rich one could not start.
   plainText: string | null = null;
 
+  private readonly loadEngine = inject(RICH_TEXT_ENGINE);
   private engine: RichTextEngine | null = null;
   private lastValue = '';
   private destroyed = false;
@@ -52,7 +59,7 @@ export class RichTextComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private async start(): Promise<void> {
     const value = this.value ?? '';
-    const [cleaned, library] = await Promise.allSettled([this.cleaner.clean(value), import('./rich-text-engine')]);
+    const [cleaned, library] = await Promise.allSettled([this.cleaner.clean(value), this.loadEngine()]);
     if (this.destroyed) {
       return;
     }
