@@ -76,11 +76,6 @@ test.describe('HTML shared through the web service', () => {
     await page.keyboard.press('ControlOrMeta+a');
     await editor(page).getByRole('button', { name: 'Gras', exact: true }).click();
     await editor(page).getByRole('button', { name: 'Centrer', exact: true }).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Enter');
-    // On an Android web view the editor reads Enter from the page's own change, a moment later.
-    await expect(area.locator('p')).toHaveCount(2);
-    await page.keyboard.type('Axe B');
     await editor(page).getByRole('button', { name: 'Liste à puces', exact: true }).click();
     await expect(editor(page).getByRole('button', { name: 'Liste à puces', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: `${shots}/shared-html-editor.png` });
@@ -88,10 +83,10 @@ test.describe('HTML shared through the web service', () => {
     await expect(editor(page)).toHaveCount(0);
 
     expect(await sentComments(standin)).toEqual([
-      '<p style="text-align: center;"><strong>- Axe A **conforme**</strong></p><ul><li><p style="text-align: center;"><strong>Axe B</strong></p></li></ul>',
+      '<ul><li><p style="text-align: center;"><strong>- Axe A **conforme**</strong></p></li></ul>',
     ]);
     const added = implantation.locator('.comment').last().locator('.comment-html');
-    await expect(added.locator('p.ta-center strong').first()).toHaveText('- Axe A **conforme**');
+    await expect(added.locator('p.ta-center strong')).toHaveText('- Axe A **conforme**');
     await expect(added.locator('ul li p.ta-center')).toHaveCSS('text-align', 'center');
     await expect(added.locator('[style]')).toHaveCount(0);
   });

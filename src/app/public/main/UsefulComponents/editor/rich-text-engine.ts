@@ -143,7 +143,6 @@ export function startEngine(options: EngineOptions): RichTextEngine {
     enableInputRules: false,
     enablePasteRules: false,
     onUpdate: () => options.changed(htmlOf(editor)),
-    onSelectionUpdate: () => options.moved(),
     onTransaction: () => options.moved(),
   });
   return {
