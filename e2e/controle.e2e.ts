@@ -222,7 +222,8 @@ test.describe('control sheet', () => {
     await expect(hostile.locator('.comment-html b')).toHaveText('fin');
     await expect(hostile.locator('.comment-html script')).toHaveCount(0);
     await expect(hostile.locator('.comment-html [onerror]')).toHaveCount(0);
-    await hostile.locator('.comment-html a').click();
+    await expect(hostile.locator('.comment-html a, .comment-html img')).toHaveCount(0);
+    await hostile.locator('.comment-html').getByText('lien').click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __standinXss?: number }).__standinXss)).toBeUndefined();
     await expect(page).toHaveURL(/\/main\/tabs\/1035\/controle$/);

@@ -82,6 +82,7 @@ describe('control sheet', () => {
   test('the hostile markup sits on one site only', async () => {
     const html = (answer) => steps(answer).flatMap((st) => st.comments).map((c) => c.comment).join('');
     assert.match(html(await sheet(1035)), /onerror=.*<script>/s);
+    assert.match(html(await sheet(1035)), /<style>.*position: fixed.*type="password".*https:\/\/evil\.test\/pixel\.png/s);
     assert.doesNotMatch(html(await sheet(1002)), /<script|onerror/);
   });
 

@@ -1,4 +1,5 @@
 import { Component, EventEmitter } from '@angular/core';
+import type { Editor } from '@tiptap/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -42,10 +43,8 @@ async function setup(opening: Opening = {}) {
     fixture.detectChanges();
   };
   const valider = () => el.querySelector<HTMLElement>('.valid-button')!.click();
-  const type = (html: string) => {
-    area().innerHTML = html;
-    area().dispatchEvent(new Event('input'));
-  };
+  // What the user's typing does to the editor's document.
+  const type = (html: string) => (area() as HTMLElement & { editor: Editor }).editor.commands.setContent(html);
   return { fixture, modal, el, modalCtrl, received, whenReady, valider, type, area, router: TestBed.inject(Router) };
 }
 
@@ -83,12 +82,12 @@ describe('EditorComponent', () => {
       expect(el.querySelector('ion-title')!.textContent!.trim()).toBe('');
     });
 
-    it('shows the caller HTML sanitised, with the real sanitizer', async () => {
+    it('shows the caller HTML cleaned, with the real cleaner', async () => {
       const { el, modal } = await setup({ htmlData: '<p><i>Visite</i> faite<img src="x" onerror="window.pwned = 1"></p>', cleaner: 'real' });
       await vi.waitFor(() => expect(modal.editorLoaded).toBe(true));
       const area = el.querySelector('.rich-area')!;
-      expect(area.querySelector('i')!.textContent).toBe('Visite');
-      expect(area.querySelector('img')!.hasAttribute('onerror')).toBe(false);
+      expect(area.querySelector('em')!.textContent).toBe('Visite');
+      expect(area.querySelector('img')).toBeNull();
       expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
     });
   });
@@ -98,9 +97,9 @@ describe('EditorComponent', () => {
       const { whenReady, type, valider, received, modalCtrl, modal } = await setup();
       await whenReady();
       type('<p>Initial <b>corrigé</b></p>');
-      expect(modal.htmlData).toBe('<p>Initial <b>corrigé</b></p>');
+      expect(modal.htmlData).toBe('<p>Initial <strong>corrigé</strong></p>');
       valider();
-      expect(received).toEqual(['<p>Initial <b>corrigé</b></p>']);
+      expect(received).toEqual(['<p>Initial <strong>corrigé</strong></p>']);
       expect(modalCtrl.dismiss).not.toHaveBeenCalled();
     });
 

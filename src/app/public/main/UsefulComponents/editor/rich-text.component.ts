@@ -1,14 +1,20 @@
-import { AfterViewInit, Component, ElementRef, EventEmitter, HostListener, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, inject, InjectionToken, Input, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { RichTextSettings } from '../../../../configurations/EditorSettings';
 import { MaterialIconComponent } from '../material-icon.component';
 import { HtmlCleanerService } from './html-cleaner.service';
-import { keystrokeOf, ToolbarButton, ToolbarSection, toolbarOf } from './toolbar';
+import { htmlOfPlainText, plainTextOf } from './plain-text';
+import type { RichTextEngine } from './rich-text-engine';
+import { editorKeyOf, ToolbarButton, ToolbarSection, toolbarOf } from './toolbar';
 
-// Shortcuts the web view itself gives an editable element; only the settings' keystrokes may act.
-const BUILT_IN_SHORTCUTS = new Set(['B', 'I', 'U', 'Z', 'Y']);
+// The editor's library is a chunk of its own, fetched when an editor first opens.
+export const RICH_TEXT_ENGINE = new InjectionToken<() => Promise<typeof import('./rich-text-engine')>>('RICH_TEXT_ENGINE', {
+  providedIn: 'root',
+  factory: () => () => import('./rich-text-engine'),
+});
 
 // An editable area under a toolbar built from the settings table. It reports its HTML after
-// every change; the HTML it starts with is sanitised before it is shown.
+// every change; the HTML it starts with is cleaned before the editor reads it. Without the
+// cleaner or the editor's library, the text is edited as plain text.
 @Component({
   selector: 'app-rich-text',
   templateUrl: './rich-text.component.html',
@@ -27,10 +33,12 @@ export class RichTextComponent implements OnInit, AfterViewInit, OnDestroy {
   toolbar: ToolbarSection[] = [];
   active = new Set<string>();
   loaded = false;
+  // The text of the plain editor, when the rich one could not start.
+  plainText: string | null = null;
 
-  private lastValue: string | null = null;
-  // Tapping a toolbar button must act on the text the user had selected in the area.
-  private lastRange: Range | null = null;
+  private readonly loadEngine = inject(RICH_TEXT_ENGINE);
+  private engine: RichTextEngine | null = null;
+  private lastValue = '';
   private destroyed = false;
 
   constructor(private readonly cleaner: HtmlCleanerService) {}
@@ -45,121 +53,75 @@ export class RichTextComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.engine?.destroy();
+    this.engine = null;
   }
 
   private async start(): Promise<void> {
-    let html: string;
-    try {
-      html = await this.cleaner.clean(this.value ?? '');
-    } catch {
-      // Without the sanitizer the caller's HTML is never shown; the editor stays not ready.
-      return;
-    }
+    const value = this.value ?? '';
+    const [cleaned, library] = await Promise.allSettled([this.cleaner.clean(value), this.loadEngine()]);
     if (this.destroyed) {
       return;
     }
-    const area = this.area.nativeElement;
-    area.innerHTML = html;
-    area.setAttribute('contenteditable', 'true');
-    this.command('styleWithCSS', 'false');
-    this.lastValue = this.value ?? '';
+    this.lastValue = value;
+    const html = cleaned.status === 'fulfilled' ? cleaned.value : null;
+    if (library.status === 'fulfilled') {
+      try {
+        this.engine = library.value.startEngine({
+          mount: this.area.nativeElement,
+          html,
+          text: html === null ? plainTextOf(value) : '',
+          keystrokes: this.keystrokes(),
+          changed: (next) => this.report(next),
+          moved: () => this.refreshActive(),
+        });
+      } catch {
+        this.engine = null;
+      }
+    }
+    if (!this.engine) {
+      this.plainText = plainTextOf(value);
+    }
     this.loaded = true;
+    this.refreshActive();
     this.ready.emit();
   }
 
-  @HostListener('document:selectionchange')
-  selectionChanged(): void {
-    const selection = document.getSelection();
-    if (!this.loaded || !selection || selection.rangeCount === 0) {
-      return;
-    }
-    const range = selection.getRangeAt(0);
-    if (this.area.nativeElement.contains(range.commonAncestorContainer)) {
-      this.lastRange = range.cloneRange();
-      this.refreshActive();
-    }
+  plainChanged(text: string): void {
+    this.report(htmlOfPlainText(text));
   }
 
-  changed(): void {
-    const html = this.currentHtml();
+  press(button: ToolbarButton): void {
+    if (!this.engine) {
+      return;
+    }
+    this.engine.press(button.name);
+    this.refreshActive();
+  }
+
+  private report(html: string): void {
     if (html !== this.lastValue) {
       this.lastValue = html;
       this.valueChange.emit(html);
     }
   }
 
-  keyDown(event: KeyboardEvent): void {
-    const keystroke = keystrokeOf(event);
-    if (!keystroke) {
-      return;
-    }
-    const bound = this.config.keystrokes.find(([keys]) => keys.toLowerCase() === keystroke.toLowerCase());
-    const button = bound && this.toolbar.flatMap((section) => section.buttons).find((b) => b.name === bound[1]);
-    if (button) {
-      event.preventDefault();
-      this.press(button);
-    } else if (BUILT_IN_SHORTCUTS.has(event.key.toUpperCase())) {
-      event.preventDefault();
-    }
-  }
-
-  press(button: ToolbarButton): void {
-    if (!this.loaded) {
-      return;
-    }
-    this.restoreSelection();
-    this.command(button.command, button.value);
-    this.changed();
-    this.refreshActive();
-  }
-
-  // While the area keeps the focus its selection, and the pending style of the next typed
-  // letters, stay as they are; only a lost focus brings back the last selection.
-  private restoreSelection(): void {
-    const area = this.area.nativeElement;
-    const selection = document.getSelection();
-    const inArea = !!selection && selection.rangeCount > 0 && area.contains(selection.getRangeAt(0).commonAncestorContainer);
-    if (document.activeElement === area && inArea) {
-      return;
-    }
-    area.focus();
-    if (!selection) {
-      return;
-    }
-    let range = this.lastRange;
-    if (!range || !area.contains(range.commonAncestorContainer)) {
-      range = document.createRange();
-      range.selectNodeContents(area);
-      range.collapse(false);
-    }
-    selection.removeAllRanges();
-    selection.addRange(range);
-  }
-
-  private command(name: string, value?: string): void {
-    // Editing commands are the web view's own; a view without them leaves plain typing.
-    if (typeof document.execCommand === 'function') {
-      document.execCommand(name, false, value);
-    }
+  private keystrokes(): Array<[string, string]> {
+    return this.config.keystrokes.flatMap(([keystroke, button]) => {
+      const key = editorKeyOf(keystroke);
+      return key ? [[key, button] as [string, string]] : [];
+    });
   }
 
   private refreshActive(): void {
-    if (typeof document.queryCommandState !== 'function') {
-      return;
-    }
-    const active = new Set<string>();
-    for (const button of this.toolbar.flatMap((section) => section.buttons)) {
-      if (!button.value && document.queryCommandState(button.command)) {
-        active.add(button.name);
-      }
-    }
-    this.active = active;
-  }
-
-  // An area emptied by the user still holds line breaks or empty blocks: that is no text.
-  private currentHtml(): string {
-    const area = this.area.nativeElement;
-    const blank = (area.textContent ?? '').trim() === '' && !area.querySelector('img, hr, table');
-    return blank ? '' : area.innerHTML;
+    const engine = this.engine;
+    this.active = new Set(
+      engine
+        ? this.toolbar
+            .flatMap((section) => section.buttons)
+            .filter((button) => engine.isActive(button.name))
+            .map((button) => button.name)
+        : [],
+    );
   }
 }

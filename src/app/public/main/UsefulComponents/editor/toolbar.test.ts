@@ -1,5 +1,5 @@
 import { EditorSettings, RichTextSettings } from '../../../../configurations/EditorSettings';
-import { keystrokeOf, toolbarOf } from './toolbar';
+import { editorKeyOf, toolbarOf } from './toolbar';
 
 const names = (settings: RichTextSettings) => toolbarOf(settings).map((section) => [section.group, section.buttons.map((b) => b.name)]);
 
@@ -28,12 +28,12 @@ describe('toolbarOf', () => {
     ]);
   });
 
-  it.each(['Strike', 'Subscript', 'Superscript', 'RemoveFormat', 'Outdent', 'Indent', 'Blockquote'])(
-    'never shows the removed button %s',
+  it.each(['Strike', 'Subscript', 'Superscript', 'RemoveFormat', 'Outdent', 'Indent', 'Blockquote', 'Link', 'Image', 'TextColor'])(
+    'never shows %s, which the document model cannot hold, even when the settings keep it',
     (name) => {
-      const shown = toolbarOf(EditorSettings).flatMap((section) => section.buttons.map((b) => b.name));
-      expect(shown).not.toContain(name);
-      expect(names({ ...EditorSettings, removeButtons: '' }).flatMap(([, buttons]) => buttons)).toContain(name);
+      const shown = (settings: RichTextSettings) => toolbarOf(settings).flatMap((section) => section.buttons.map((b) => b.name));
+      expect(shown(EditorSettings)).not.toContain(name);
+      expect(shown({ ...EditorSettings, removeButtons: '' })).not.toContain(name);
     },
   );
 
@@ -72,15 +72,17 @@ describe('toolbarOf', () => {
   });
 });
 
-describe('keystrokeOf', () => {
-  it.each<[KeyboardEventInit, string | null]>([
-    [{ key: 'b' }, null],
-    [{ key: 'B', shiftKey: true }, null],
-    [{ key: 'b', ctrlKey: true }, 'Ctrl+B'],
-    [{ key: 'i', metaKey: true }, 'Ctrl+I'],
-    [{ key: 'Z', ctrlKey: true, shiftKey: true }, 'Ctrl+Shift+Z'],
-    [{ key: 'Enter', ctrlKey: true }, 'Ctrl+Enter'],
-  ])('names %j as %s', (init, expected) => {
-    expect(keystrokeOf(new KeyboardEvent('keydown', init))).toBe(expected);
+describe('editorKeyOf', () => {
+  it.each<[string, string | null]>([
+    ['Ctrl+B', 'Mod-b'],
+    ['ctrl+i', 'Mod-i'],
+    ['Ctrl+Shift+Z', 'Mod-Shift-z'],
+    ['Ctrl+Enter', 'Mod-Enter'],
+    ['B', null],
+    ['Shift+B', null],
+    ['Ctrl+Alt+B', null],
+    ['Ctrl+', null],
+  ])('names %s as %s', (keystroke, expected) => {
+    expect(editorKeyOf(keystroke)).toBe(expected);
   });
 });

@@ -4,8 +4,6 @@ export interface ToolbarButton {
   name: string;
   label: string;
   icon: string;
-  command: string;
-  value?: string;
 }
 
 export interface ToolbarSection {
@@ -13,32 +11,23 @@ export interface ToolbarSection {
   buttons: ToolbarButton[];
 }
 
-// The buttons the editor knows, by toolbar sub-group and in toolbar order; the settings
-// table picks the sub-groups and takes buttons out.
+// The buttons of what the editor's document can hold, by toolbar sub-group and in toolbar
+// order; the settings table picks the sub-groups and takes buttons out.
 const CATALOGUE: Record<string, ToolbarButton[]> = {
   basicstyles: [
-    { name: 'Bold', label: 'Gras', icon: 'format_bold', command: 'bold' },
-    { name: 'Italic', label: 'Italique', icon: 'format_italic', command: 'italic' },
-    { name: 'Underline', label: 'Souligné', icon: 'format_underlined', command: 'underline' },
-    { name: 'Strike', label: 'Barré', icon: 'format_strikethrough', command: 'strikeThrough' },
-    { name: 'Subscript', label: 'Indice', icon: 'subscript', command: 'subscript' },
-    { name: 'Superscript', label: 'Exposant', icon: 'superscript', command: 'superscript' },
-    { name: 'RemoveFormat', label: 'Supprimer la mise en forme', icon: 'format_clear', command: 'removeFormat' },
+    { name: 'Bold', label: 'Gras', icon: 'format_bold' },
+    { name: 'Italic', label: 'Italique', icon: 'format_italic' },
+    { name: 'Underline', label: 'Souligné', icon: 'format_underlined' },
   ],
   list: [
-    { name: 'NumberedList', label: 'Liste numérotée', icon: 'format_list_numbered', command: 'insertOrderedList' },
-    { name: 'BulletedList', label: 'Liste à puces', icon: 'format_list_bulleted', command: 'insertUnorderedList' },
+    { name: 'NumberedList', label: 'Liste numérotée', icon: 'format_list_numbered' },
+    { name: 'BulletedList', label: 'Liste à puces', icon: 'format_list_bulleted' },
   ],
-  indent: [
-    { name: 'Outdent', label: 'Diminuer le retrait', icon: 'format_indent_decrease', command: 'outdent' },
-    { name: 'Indent', label: 'Augmenter le retrait', icon: 'format_indent_increase', command: 'indent' },
-  ],
-  blocks: [{ name: 'Blockquote', label: 'Citation', icon: 'format_quote', command: 'formatBlock', value: 'blockquote' }],
   align: [
-    { name: 'JustifyLeft', label: 'Aligner à gauche', icon: 'format_align_left', command: 'justifyLeft' },
-    { name: 'JustifyCenter', label: 'Centrer', icon: 'format_align_center', command: 'justifyCenter' },
-    { name: 'JustifyRight', label: 'Aligner à droite', icon: 'format_align_right', command: 'justifyRight' },
-    { name: 'JustifyBlock', label: 'Justifier', icon: 'format_align_justify', command: 'justifyFull' },
+    { name: 'JustifyLeft', label: 'Aligner à gauche', icon: 'format_align_left' },
+    { name: 'JustifyCenter', label: 'Centrer', icon: 'format_align_center' },
+    { name: 'JustifyRight', label: 'Aligner à droite', icon: 'format_align_right' },
+    { name: 'JustifyBlock', label: 'Justifier', icon: 'format_align_justify' },
   ],
 };
 
@@ -63,11 +52,14 @@ export function toolbarOf(settings: RichTextSettings): ToolbarSection[] {
     .filter((section) => section.buttons.length > 0);
 }
 
-// "Ctrl+B" for Ctrl or Cmd with B: the form the keystrokes of the settings use.
-export function keystrokeOf(event: KeyboardEvent): string | null {
-  if (!event.ctrlKey && !event.metaKey) {
+// "Ctrl+Shift+Z", the form of the settings' keystrokes, as the editor's key name "Mod-Shift-z";
+// Ctrl stands for Cmd on Apple devices.
+export function editorKeyOf(keystroke: string): string | null {
+  const parts = keystroke.split('+').map((part) => part.trim());
+  const key = parts.pop();
+  const modifiers = new Set(parts.map((part) => part.toLowerCase()));
+  if (!key || !modifiers.has('ctrl') || [...modifiers].some((m) => m !== 'ctrl' && m !== 'shift')) {
     return null;
   }
-  const key = event.key.length === 1 ? event.key.toUpperCase() : event.key;
-  return (event.shiftKey ? 'Ctrl+Shift+' : 'Ctrl+') + key;
+  return (modifiers.has('shift') ? 'Mod-Shift-' : 'Mod-') + (key.length === 1 ? key.toLowerCase() : key);
 }

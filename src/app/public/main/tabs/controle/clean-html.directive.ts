@@ -1,8 +1,9 @@
 import { Directive, ElementRef, inject, Input } from '@angular/core';
 import { HtmlCleanerService } from '../../UsefulComponents/editor/html-cleaner.service';
+import { plainTextOf } from '../../UsefulComponents/editor/plain-text';
 
-// Shows HTML from the web service as formatted text. The markup is cleaned of scripts,
-// event handlers and other active content before it reaches the page.
+// Shows HTML from the web service as formatted text. Only the markup the editor can write
+// reaches the page.
 @Directive({ selector: '[appCleanHtml]' })
 export class CleanHtmlDirective {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -32,9 +33,11 @@ export class CleanHtmlDirective {
     }
     if (clean === null) {
       // Without the cleaner the text is still readable; no markup goes in.
-      this.host.textContent = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+      this.host.textContent = plainTextOf(html);
+      this.host.style.whiteSpace = 'pre-line';
     } else {
       this.host.innerHTML = clean;
+      this.host.style.whiteSpace = '';
     }
   }
 }
