@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { REQUEST_IDLE_LIMIT_MS } from '../configurations/request-timeout';
 import { localFileName } from './file-name';
 import type { Files } from './files';
@@ -7,13 +7,15 @@ import { watchIdle } from './idle-watch';
 import { isWebAddress } from './web-address';
 
 export class DeviceFiles implements Files {
+  constructor(private readonly fs: FilesystemPlugin = Filesystem) {}
+
   async write(fileName: string, data: Blob): Promise<string> {
-    const result = await Filesystem.writeFile({ path: localFileName(fileName), data: await toBase64(data), directory: Directory.Data });
+    const result = await this.fs.writeFile({ path: localFileName(fileName), data: await toBase64(data), directory: Directory.Data });
     return withoutScheme(result.uri);
   }
 
   async read(path: string): Promise<Blob> {
-    const result = await Filesystem.readFile({ path: 'file://' + withoutScheme(path) });
+    const result = await this.fs.readFile({ path: 'file://' + withoutScheme(path) });
     const data = result.data;
     if (data instanceof Blob) {
       return data;
@@ -31,13 +33,13 @@ export class DeviceFiles implements Files {
     const stalled = new Promise<never>((_, reject) => (giveUp = reject));
     stalled.catch(() => undefined);
     const watch = watchIdle(() => giveUp(new Error('Téléchargement impossible')));
-    const listener = await Filesystem.addListener('progress', (status) => {
+    const listener = await this.fs.addListener('progress', (status) => {
       watch.touch();
       onProgress?.(status.bytes, status.contentLength);
     });
     try {
       const result = await Promise.race([
-        Filesystem.downloadFile({
+        this.fs.downloadFile({
           url,
           path: localFileName(fileName),
           directory: Directory.Data,
@@ -62,7 +64,7 @@ export class DeviceFiles implements Files {
   }
 
   async remove(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path: 'file://' + withoutScheme(path) });
+    await this.fs.deleteFile({ path: 'file://' + withoutScheme(path) });
   }
 }
 

@@ -4,6 +4,10 @@ import { watchIdle } from './idle-watch';
 import { NativeHttp, NativeHttpError, NativeHttpResponse } from './native-http';
 
 export class DeviceNativeHttp extends NativeHttp {
+  constructor(private readonly plugin: Pick<typeof CapacitorHttp, 'request'> = CapacitorHttp) {
+    super();
+  }
+
   get(url: string, headers: Record<string, string>): Promise<NativeHttpResponse> {
     return this.send({ url, method: 'GET', headers });
   }
@@ -16,7 +20,7 @@ export class DeviceNativeHttp extends NativeHttp {
     let raw;
     try {
       raw = await withinLimit(
-        CapacitorHttp.request({ ...options, responseType: 'text', connectTimeout: REQUEST_IDLE_LIMIT_MS, readTimeout: REQUEST_IDLE_LIMIT_MS }),
+        this.plugin.request({ ...options, responseType: 'text', connectTimeout: REQUEST_IDLE_LIMIT_MS, readTimeout: REQUEST_IDLE_LIMIT_MS }),
       );
     } catch {
       throw new NativeHttpError(0, null);

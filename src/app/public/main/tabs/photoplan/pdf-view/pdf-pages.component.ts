@@ -1,8 +1,8 @@
-import { Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
+import { Component, ElementRef, EventEmitter, inject, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { IdleWatch, watchIdle } from '../../../../../platform/idle-watch';
 import { isWebAddress } from '../../../../../platform/web-address';
-import { loadPdfjs } from './pdf-engine';
+import { PDF_ENGINE } from './pdf-engine';
 
 export interface LoadProgress {
   loaded: number;
@@ -45,6 +45,7 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
   @Output() pageRendered = new EventEmitter<number>();
   @Output() loadError = new EventEmitter<unknown>();
 
+  private readonly loadEngine = inject(PDF_ENGINE);
   private loadingTask: PDFDocumentLoadingTask | null = null;
   private loadWatch: IdleWatch | null = null;
   private pdf: PDFDocumentProxy | null = null;
@@ -104,7 +105,7 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
     const generation = this.generation;
     let task: PDFDocumentLoadingTask;
     try {
-      const pdfjs = await loadPdfjs();
+      const pdfjs = await this.loadEngine();
       if (generation !== this.generation || this.destroyed) {
         return;
       }
