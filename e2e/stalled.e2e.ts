@@ -66,4 +66,27 @@ test.describe('a stalled web service', () => {
     const sent = (await standin.requests('/stepvalues/')).filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body).value);
     expect(sent).toEqual(['no', 'na']);
   });
+
+  test('a PDF whose bytes are held is given up after 30 s: its message, no progress overlay, the viewer closes', async ({ page, standin }) => {
+    await page.clock.install();
+    await loginAsDemo(page);
+    await goTo(page, '/main/tabs/1002/photoplan');
+    const card = page.locator('app-document').filter({ hasText: 'compte-rendu-visite-15-01.pdf' });
+    await expect(card).toBeVisible();
+    await standin.fail({ path: '/media/fichier-1002505.pdf', kind: 'slow', delayMs: 120_000, times: 5 });
+
+    await card.locator('.document-name-row').click();
+    const viewer = page.locator('ion-modal app-pdf-view');
+    await expect(viewer.locator('.pdf-title')).toHaveText('compte-rendu-visite-15-01.pdf');
+    await expect.poll(async () => (await standin.requests('/media/fichier-1002505.pdf')).length).toBeGreaterThan(0);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    expect(await loadingText(page)).toBe('0%');
+
+    await page.clock.fastForward(31_000);
+    expect(await toastText(page)).toBe('Le fichier que vous demandez est inaccessible');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await viewer.locator('.back-button').click();
+    await expect(viewer).toHaveCount(0);
+    await expect(card).toBeVisible();
+  });
 });
