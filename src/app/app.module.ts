@@ -12,6 +12,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { NotFoundInterceptor } from './Interceptors/NotFoundInterceptor';
+import { RequestTimeoutInterceptor } from './Interceptors/RequestTimeoutInterceptor';
 import { platformProviders } from './platform/platform-providers';
 import { ProjectMaterialModule } from './ProjectMaterialModule';
 
@@ -24,6 +25,7 @@ registerLocaleData(localeFr, 'fr-FR');
     { provide: LOCALE_ID, useValue: 'fr-FR' },
     provideIonicAngular({ swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: NotFoundInterceptor, multi: true },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserFiles } from './files.browser';
 
 describe('BrowserFiles', () => {
@@ -41,5 +41,108 @@ describe('BrowserFiles', () => {
     expect(revoke).toHaveBeenCalledWith('blob:1');
     expect(await files.webUrl(path)).toBe('blob:2');
     expect(create).toHaveBeenCalledTimes(2);
+  });
+});
+
+// The part of XMLHttpRequest a download uses, driven by the test.
+class FakeXhr {
+  static last: FakeXhr | null = null;
+  readonly opened: string[] = [];
+  status = 0;
+  response: unknown = null;
+  responseType = '';
+  aborted = false;
+  sent = false;
+  onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.opened.push(method, url);
+  }
+  send() {
+    this.sent = true;
+  }
+  abort() {
+    this.aborted = true;
+  }
+  progress(loaded: number, total: number) {
+    this.onprogress?.({ loaded, total, lengthComputable: true });
+  }
+  answer(status: number, body: Blob) {
+    this.status = status;
+    this.response = body;
+    this.onload?.();
+  }
+}
+
+describe('BrowserFiles downloads', () => {
+  beforeEach(() => {
+    FakeXhr.last = null;
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  function start(url = 'https://ws.test/media/plan-de-masse.pdf') {
+    const files = new BrowserFiles();
+    const progress: [number, number][] = [];
+    let outcome: unknown = 'pending';
+    files.download(url, 'plan-de-masse.pdf', (loaded, total) => progress.push([loaded, total])).then(
+      (path) => (outcome = path),
+      (error) => (outcome = error),
+    );
+    return { files, progress, outcome: () => outcome };
+  }
+
+  it.each(['javascript:alert(1)', 'data:application/pdf;base64,JVBERi0=', 'file:///etc/passwd', 'blob:http://127.0.0.1/x'])(
+    'refuses %j before any request',
+    async (url) => {
+      const { outcome } = start(url);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(outcome()).toBeInstanceOf(Error);
+      expect(FakeXhr.last).toBeNull();
+    },
+  );
+
+  it('a download that keeps coming for longer than the limit in total is saved', async () => {
+    const { files, progress, outcome } = start();
+    const xhr = FakeXhr.last!;
+    expect(xhr.opened).toEqual(['GET', 'https://ws.test/media/plan-de-masse.pdf']);
+    for (const loaded of [100, 500, 900]) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      xhr.progress(loaded, 1000);
+    }
+    xhr.answer(200, new Blob(['%PDF-1.4']));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome()).toBe('browser-data/plan-de-masse.pdf');
+    expect(progress).toEqual([[100, 1000], [500, 1000], [900, 1000]]);
+    expect((await files.read('browser-data/plan-de-masse.pdf')).size).toBe(8);
+    expect(xhr.aborted).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['no answer at all', [] as number[]],
+    ['bytes that stop coming', [10_000]],
+  ])('%s: aborted 30 s after the last progress and failed as a dropped connection', async (_case, progressAt) => {
+    const { outcome } = start();
+    const xhr = FakeXhr.last!;
+    for (const at of progressAt) {
+      await vi.advanceTimersByTimeAsync(at);
+      xhr.progress(300, 1000);
+    }
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome()).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(xhr.aborted).toBe(true);
+    expect(outcome()).toEqual(new Error('Téléchargement impossible'));
   });
 });

@@ -1,5 +1,7 @@
 import { localFileName } from './file-name';
 import type { Files } from './files';
+import { watchIdle } from './idle-watch';
+import { isWebAddress } from './web-address';
 
 const PREFIX = 'browser-data/';
 
@@ -26,18 +28,35 @@ export class BrowserFiles implements Files {
 
   download(url: string, fileName: string, onProgress?: (loaded: number, total: number) => void): Promise<string> {
     return new Promise<string>((resolve, reject) => {
+      if (!isWebAddress(url)) {
+        reject(new Error('Téléchargement impossible'));
+        return;
+      }
       const xhr = new XMLHttpRequest();
+      // A transfer that stops moving ends as a dropped connection does.
+      const watch = watchIdle(() => {
+        xhr.abort();
+        reject(new Error('Téléchargement impossible'));
+      });
       xhr.open('GET', url);
       xhr.responseType = 'blob';
-      xhr.onprogress = (event) => onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+      xhr.onreadystatechange = () => watch.touch();
+      xhr.onprogress = (event) => {
+        watch.touch();
+        onProgress?.(event.loaded, event.lengthComputable ? event.total : 0);
+      };
       xhr.onload = () => {
+        watch.stop();
         if (xhr.status >= 200 && xhr.status < 300) {
           this.write(fileName, xhr.response as Blob).then(resolve, reject);
         } else {
           reject(new Error(`Téléchargement refusé (${xhr.status})`));
         }
       };
-      xhr.onerror = () => reject(new Error('Téléchargement impossible'));
+      xhr.onerror = () => {
+        watch.stop();
+        reject(new Error('Téléchargement impossible'));
+      };
       xhr.send();
     });
   }

@@ -1,16 +1,21 @@
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { REQUEST_IDLE_LIMIT_MS } from '../configurations/request-timeout';
 import { localFileName } from './file-name';
 import type { Files } from './files';
+import { watchIdle } from './idle-watch';
+import { isWebAddress } from './web-address';
 
 export class DeviceFiles implements Files {
+  constructor(private readonly fs: FilesystemPlugin = Filesystem) {}
+
   async write(fileName: string, data: Blob): Promise<string> {
-    const result = await Filesystem.writeFile({ path: localFileName(fileName), data: await toBase64(data), directory: Directory.Data });
+    const result = await this.fs.writeFile({ path: localFileName(fileName), data: await toBase64(data), directory: Directory.Data });
     return withoutScheme(result.uri);
   }
 
   async read(path: string): Promise<Blob> {
-    const result = await Filesystem.readFile({ path: 'file://' + withoutScheme(path) });
+    const result = await this.fs.readFile({ path: 'file://' + withoutScheme(path) });
     const data = result.data;
     if (data instanceof Blob) {
       return data;
@@ -19,18 +24,38 @@ export class DeviceFiles implements Files {
     return new Blob([bytes]);
   }
 
+  // The plugin cannot be stopped from here: a download that stops moving is given up.
   async download(url: string, fileName: string, onProgress?: (loaded: number, total: number) => void): Promise<string> {
-    const listener = onProgress
-      ? await Filesystem.addListener('progress', (status) => onProgress(status.bytes, status.contentLength))
-      : null;
+    if (!isWebAddress(url)) {
+      throw new Error('Téléchargement impossible');
+    }
+    let giveUp: (error: Error) => void = () => undefined;
+    const stalled = new Promise<never>((_, reject) => (giveUp = reject));
+    stalled.catch(() => undefined);
+    const watch = watchIdle(() => giveUp(new Error('Téléchargement impossible')));
+    const listener = await this.fs.addListener('progress', (status) => {
+      watch.touch();
+      onProgress?.(status.bytes, status.contentLength);
+    });
     try {
-      const result = await Filesystem.downloadFile({ url, path: localFileName(fileName), directory: Directory.Data, progress: !!onProgress });
+      const result = await Promise.race([
+        this.fs.downloadFile({
+          url,
+          path: localFileName(fileName),
+          directory: Directory.Data,
+          progress: true,
+          connectTimeout: REQUEST_IDLE_LIMIT_MS,
+          readTimeout: REQUEST_IDLE_LIMIT_MS,
+        }),
+        stalled,
+      ]);
       if (!result.path) {
         throw new Error('Téléchargement impossible');
       }
       return withoutScheme(result.path);
     } finally {
-      await listener?.remove();
+      watch.stop();
+      await listener.remove();
     }
   }
 
@@ -39,7 +64,7 @@ export class DeviceFiles implements Files {
   }
 
   async remove(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path: 'file://' + withoutScheme(path) });
+    await this.fs.deleteFile({ path: 'file://' + withoutScheme(path) });
   }
 }
 

@@ -40,3 +40,51 @@ describe('BrowserNativeHttp', () => {
     });
   });
 });
+
+describe('BrowserNativeHttp time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // A fetch that behaves as the browser's does when its signal aborts it.
+  function heldFetch(stage: 'answer' | 'body') {
+    return vi.fn((_url: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init!.signal!;
+      const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+      if (stage === 'answer') {
+        return new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(aborted())));
+      }
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"access_'));
+          signal.addEventListener('abort', () => controller.error(aborted()));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+  }
+
+  it.each([
+    ['no answer at all', 'answer'],
+    ['an answer whose body never ends', 'body'],
+  ] as const)('%s: the fetch is aborted after 30 s and fails as a dropped connection', async (_case, stage) => {
+    const fetchFn = heldFetch(stage);
+    const http = new BrowserNativeHttp(fetchFn as unknown as typeof fetch);
+    let outcome: unknown = 'pending';
+    http.get('https://ws.test/oauth/v2/token?password=hunter2', {}).then(
+      (r) => (outcome = r),
+      (e) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(NativeHttpError);
+    expect(outcome).toMatchObject({ status: 0, response: null });
+    expect(fetchFn.mock.calls[0][1]!.signal!.aborted).toBe(true);
+  });
+
+  it('an answer inside the limit leaves no timer behind', async () => {
+    const http = new BrowserNativeHttp(fakeFetch(async () => new Response('{}', { status: 200 })) as unknown as typeof fetch);
+    await expect(http.get('https://ws.test/t', {})).resolves.toMatchObject({ status: 200 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,3 +1,4 @@
+import { watchIdle } from './idle-watch';
 import { NativeHttp, NativeHttpError, NativeHttpResponse } from './native-http';
 
 export class BrowserNativeHttp extends NativeHttp {
@@ -16,25 +17,33 @@ export class BrowserNativeHttp extends NativeHttp {
     return this.send(url, { method: 'POST', headers: allHeaders, body: sent });
   }
 
+  // A held answer aborts the fetch: the caller gets the failure of a dropped connection.
   private async send(url: string, init: RequestInit): Promise<NativeHttpResponse> {
-    let res: Response;
+    const abort = new AbortController();
+    const watch = watchIdle(() => abort.abort());
     try {
-      res = await this.fetchFn(url, { ...init, credentials: 'omit' });
-    } catch {
-      throw new NativeHttpError(0, null);
+      let res: Response;
+      try {
+        res = await this.fetchFn(url, { ...init, credentials: 'omit', signal: abort.signal });
+      } catch {
+        throw new NativeHttpError(0, null);
+      }
+      watch.touch();
+      const headers: Record<string, string> = {};
+      res.headers.forEach((value, name) => (headers[name] = value));
+      let data: string;
+      try {
+        data = await res.text();
+      } catch {
+        throw new NativeHttpError(0, null);
+      }
+      const response: NativeHttpResponse = { status: res.status, headers, data };
+      if (!res.ok) {
+        throw new NativeHttpError(res.status, response);
+      }
+      return response;
+    } finally {
+      watch.stop();
     }
-    const headers: Record<string, string> = {};
-    res.headers.forEach((value, name) => (headers[name] = value));
-    let data: string;
-    try {
-      data = await res.text();
-    } catch {
-      throw new NativeHttpError(0, null);
-    }
-    const response: NativeHttpResponse = { status: res.status, headers, data };
-    if (!res.ok) {
-      throw new NativeHttpError(res.status, response);
-    }
-    return response;
   }
 }

@@ -1,7 +1,13 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { REQUEST_IDLE_LIMIT_MS } from '../configurations/request-timeout';
+import { watchIdle } from './idle-watch';
 import { NativeHttp, NativeHttpError, NativeHttpResponse } from './native-http';
 
 export class DeviceNativeHttp extends NativeHttp {
+  constructor(private readonly plugin: Pick<typeof CapacitorHttp, 'request'> = CapacitorHttp) {
+    super();
+  }
+
   get(url: string, headers: Record<string, string>): Promise<NativeHttpResponse> {
     return this.send({ url, method: 'GET', headers });
   }
@@ -13,7 +19,9 @@ export class DeviceNativeHttp extends NativeHttp {
   private async send(options: { url: string; method: string; headers: Record<string, string>; data?: unknown }): Promise<NativeHttpResponse> {
     let raw;
     try {
-      raw = await CapacitorHttp.request({ ...options, responseType: 'text' });
+      raw = await withinLimit(
+        this.plugin.request({ ...options, responseType: 'text', connectTimeout: REQUEST_IDLE_LIMIT_MS, readTimeout: REQUEST_IDLE_LIMIT_MS }),
+      );
     } catch {
       throw new NativeHttpError(0, null);
     }
@@ -27,4 +35,13 @@ export class DeviceNativeHttp extends NativeHttp {
     }
     return response;
   }
+}
+
+// The plugin's own limits are per connection and per read, and on iOS one interval for both;
+// the call as a whole gets the same limit here, so no answer is waited for longer.
+function withinLimit<T>(call: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const watch = watchIdle(() => reject(new Error('timeout')));
+    call.then(resolve, reject).finally(() => watch.stop());
+  });
 }

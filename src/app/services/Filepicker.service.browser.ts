@@ -1,6 +1,6 @@
 import type { PicturePicker } from '../platform/capture-editor/picture-picker';
 import type { Files } from '../platform/files';
-import { isWebAddress } from './Filepicker.service.device';
+import { isWebAddress } from '../platform/web-address';
 import type { PickerAuthorisation, PickerPlatform } from './Filepicker.service.platform';
 
 async function cameraPermission(): Promise<PermissionState | null> {

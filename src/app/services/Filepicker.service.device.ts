@@ -1,5 +1,6 @@
 import { Camera, CameraPermissionState, MediaTypeSelection } from '@capacitor/camera';
 import type { Files } from '../platform/files';
+import { isWebAddress } from '../platform/web-address';
 import type { PickerAuthorisation, PickerPlatform } from './Filepicker.service.platform';
 
 // Capacitor reports "prompt-with-rationale" after a first refusal and "denied" once the
@@ -59,15 +60,6 @@ export class DevicePickerPlatform implements PickerPlatform {
       return;
     }
     this.files.download(url, downloadName(url)).catch(() => undefined);
-  }
-}
-
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
   }
 }
 

@@ -1,7 +1,7 @@
 import { Fileprovenance } from '../Enumerations/Fileprovenance';
 import type { CapturePlugin, CaptureResult } from '../platform/capture';
 import { FilepickerService } from './Filepicker.service';
-import { downloadName, isWebAddress, pickerAuthorisationOf } from './Filepicker.service.device';
+import { downloadName, pickerAuthorisationOf } from './Filepicker.service.device';
 import type { PickerAuthorisation, PickerPlatform } from './Filepicker.service.platform';
 
 function setup(options: { camera?: PickerAuthorisation[]; storage?: PickerAuthorisation[]; readable?: boolean; readGiven?: boolean } = {}) {
@@ -197,16 +197,6 @@ describe('device picker helpers', () => {
     [undefined, 'restricted'],
   ] as const)('the plugin state %j is %j', (state, authorisation) => {
     expect(pickerAuthorisationOf(state)).toBe(authorisation);
-  });
-
-  it.each([
-    ['https://ws.test/media/fichier-12.pdf', true],
-    ['http://127.0.0.1:3100/media/plan%20de%20masse.pdf?v=2', true],
-    ['javascript:alert(1)', false],
-    ['file:///data/secret.db', false],
-    ['pas une adresse', false],
-  ])('only web addresses are downloaded: %j → %s', (url, accepted) => {
-    expect(isWebAddress(url)).toBe(accepted);
   });
 
   it.each([

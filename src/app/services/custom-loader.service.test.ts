@@ -9,12 +9,12 @@ describe('CustomLoaderService', () => {
 
   beforeEach(() => vi.clearAllMocks());
 
-  it('builds the loading overlay without backdrop, not shown', async () => {
+  it('builds the loading overlay without backdrop and letting taps through, not shown', async () => {
     await loader.getLoader();
     expect(loadingCtrl.create).toHaveBeenCalledWith({
       message: 'Chargement',
       spinner: 'bubbles',
-      cssClass: 'custom-loadah-papa',
+      cssClass: ['custom-loadah-papa', 'loading-passthrough'],
       showBackdrop: false,
     });
   });

@@ -9,11 +9,13 @@ export class CustomLoaderService {
     private readonly toastCtrl: ToastController,
   ) {}
 
+  // The toolkit keeps an invisible backdrop that takes taps even without showBackdrop; the
+  // global class lets them through, so the screen stays usable while this overlay shows.
   getLoader(): Promise<HTMLIonLoadingElement> {
     return this.loadingCtrl.create({
       message: 'Chargement',
       spinner: 'bubbles',
-      cssClass: 'custom-loadah-papa',
+      cssClass: ['custom-loadah-papa', 'loading-passthrough'],
       showBackdrop: false,
     });
   }

@@ -14,6 +14,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import { NotFoundInterceptor } from '../Interceptors/NotFoundInterceptor';
+import { RequestTimeoutInterceptor } from '../Interceptors/RequestTimeoutInterceptor';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { CustomLoaderService } from './custom-loader.service';
 import { uploadPercent, UploadService } from './upload.service';
@@ -255,5 +256,60 @@ describe('UploadService over the XHR backend', () => {
     xhrs[0].answer(200, '<html><body>Service en maintenance</body></html>');
     expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
     expect(outcome.events.some((e) => e.type === HttpEventType.Response)).toBe(false);
+  });
+});
+
+describe('UploadService with the app-wide request time limit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    const xhrs: (FakeXhr & { abort: ReturnType<typeof vi.fn> })[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
+        {
+          provide: XhrFactory,
+          useValue: {
+            build: () => {
+              const xhr = Object.assign(new FakeXhr(), { abort: vi.fn() });
+              xhrs.push(xhr);
+              return xhr;
+            },
+          },
+        },
+        { provide: AuthenticationService, useValue: fakeAuth('"tok"') },
+      ],
+    });
+    return { service: TestBed.inject(UploadService), xhrs };
+  }
+
+  it('a photo upload that keeps sending past the limit in total goes on to its answer', async () => {
+    const { service, xhrs } = setup();
+    const outcome = follow(service.upload(photoForm(), 'https://ws.test/api_cmi/grounds/1002/addphotos'));
+    await vi.advanceTimersByTimeAsync(0);
+    for (const loaded of [100, 400, 700, 1000]) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      xhrs[0].progress(loaded, 1000);
+    }
+    await vi.advanceTimersByTimeAsync(25_000);
+    xhrs[0].answer(200, '{"status":"success","message":"ok"}');
+    expect(outcome.error).toBeNull();
+    expect(outcome.done).toBe(true);
+    expect(xhrs[0].abort).not.toHaveBeenCalled();
+  });
+
+  it('an upload that stops moving is aborted and ends as a dropped connection', async () => {
+    const { service, xhrs } = setup();
+    const outcome = follow(service.upload(photoForm(), 'https://ws.test/api_cmi/grounds/1002/addphotos'));
+    await vi.advanceTimersByTimeAsync(10_000);
+    xhrs[0].progress(300, 1000);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
+    expect((outcome.error as HttpErrorResponse).status).toBe(0);
+    expect(xhrs[0].abort).toHaveBeenCalled();
   });
 });

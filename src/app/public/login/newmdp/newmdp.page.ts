@@ -57,17 +57,24 @@ export class NewmdpPage extends BaseModal {
     } catch {
       // Without its overlay the request still goes.
     }
+    // An answer without a body is a failed request.
+    let message: string = keywords.connection_error;
     try {
       const answer = await this.userService.reinitmdp(this.mdpform.controls.email.value ?? '');
-      if (!answer || typeof answer !== 'object') {
-        throw new Error('Reset answer without body');
+      if (answer && typeof answer === 'object') {
+        message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
       }
-      const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
+    } catch {
+      // Told with the connection message.
+    }
+    // The attempt is over once its outcome is known: the loading overlay lets taps through, and
+    // a tap while the toast comes up sends again.
+    this.sending = false;
+    try {
       await this.toast(message);
     } catch {
-      await this.toast(keywords.connection_error).catch(() => undefined);
+      // Nothing more can be shown.
     } finally {
-      this.sending = false;
       await overlay?.dismiss().catch(() => undefined);
     }
   }

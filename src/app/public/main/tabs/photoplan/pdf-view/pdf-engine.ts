@@ -1,4 +1,6 @@
-type Pdfjs = typeof import('pdfjs-dist');
+import { InjectionToken } from '@angular/core';
+
+export type Pdfjs = typeof import('pdfjs-dist');
 
 let engine: Promise<Pdfjs> | null = null;
 
@@ -17,3 +19,5 @@ export function loadPdfjs(): Promise<Pdfjs> {
   );
   return engine;
 }
+
+export const PDF_ENGINE = new InjectionToken<() => Promise<Pdfjs>>('PDF_ENGINE', { providedIn: 'root', factory: () => loadPdfjs });

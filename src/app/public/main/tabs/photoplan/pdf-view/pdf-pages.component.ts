@@ -1,6 +1,8 @@
-import { Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
+import { Component, ElementRef, EventEmitter, inject, Input, NgZone, OnChanges, OnDestroy, OnInit, Output, SimpleChanges } from '@angular/core';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { loadPdfjs } from './pdf-engine';
+import { IdleWatch, watchIdle } from '../../../../../platform/idle-watch';
+import { isWebAddress } from '../../../../../platform/web-address';
+import { PDF_ENGINE } from './pdf-engine';
 
 export interface LoadProgress {
   loaded: number;
@@ -43,7 +45,9 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
   @Output() pageRendered = new EventEmitter<number>();
   @Output() loadError = new EventEmitter<unknown>();
 
+  private readonly loadEngine = inject(PDF_ENGINE);
   private loadingTask: PDFDocumentLoadingTask | null = null;
+  private loadWatch: IdleWatch | null = null;
   private pdf: PDFDocumentProxy | null = null;
   private readonly canvases = new Map<number, HTMLCanvasElement>();
   private renderTasks: RenderTask[] = [];
@@ -94,10 +98,14 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
     if (!src) {
       return;
     }
+    if (!isWebAddress(src)) {
+      this.loadError.emit(new Error('Adresse refusée'));
+      return;
+    }
     const generation = this.generation;
     let task: PDFDocumentLoadingTask;
     try {
-      const pdfjs = await loadPdfjs();
+      const pdfjs = await this.loadEngine();
       if (generation !== this.generation || this.destroyed) {
         return;
       }
@@ -108,23 +116,45 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
       return;
     }
     this.loadingTask = task;
-    task.onProgress = ({ loaded, total }: LoadProgress) => this.zone.run(() => this.progress.emit({ loaded, total }));
+    // A document whose bytes stop coming fails as an unreachable one does.
+    const watch = watchIdle(() => this.zone.run(() => this.stalled(task)));
+    this.loadWatch = watch;
+    task.onProgress = ({ loaded, total }: LoadProgress) => {
+      watch.touch();
+      this.zone.run(() => this.progress.emit({ loaded, total }));
+    };
     try {
       const pdf = await task.promise;
       if (task !== this.loadingTask) {
         return;
       }
+      this.stopWatch();
       this.pdf = pdf;
       this.scheduleDraw();
     } catch (error) {
       if (task === this.loadingTask) {
+        this.stopWatch();
         this.loadError.emit(error);
       }
     }
   }
 
+  private stalled(task: PDFDocumentLoadingTask): void {
+    if (task !== this.loadingTask) {
+      return;
+    }
+    this.close();
+    this.loadError.emit(new Error('Délai dépassé'));
+  }
+
+  private stopWatch(): void {
+    this.loadWatch?.stop();
+    this.loadWatch = null;
+  }
+
   private close(): void {
     this.generation++;
+    this.stopWatch();
     this.cancelDraw();
     const task = this.loadingTask;
     this.loadingTask = null;

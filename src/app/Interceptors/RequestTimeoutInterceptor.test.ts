@@ -1,0 +1,152 @@
+import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, HttpEvent, HttpEventType, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Observable } from 'rxjs';
+import { AuthenticationService } from '../services/authentication.service';
+import { CustomLoaderService } from '../services/custom-loader.service';
+import { NotFoundInterceptor } from './NotFoundInterceptor';
+import { RequestTimeoutInterceptor } from './RequestTimeoutInterceptor';
+
+const URL = 'https://ws.test/api_cmi/grounds/1002/sheet_v2';
+
+interface Outcome {
+  events: HttpEvent<unknown>[];
+  error: unknown;
+  done: boolean;
+}
+
+function follow(request: Observable<HttpEvent<unknown>>): Outcome {
+  const outcome: Outcome = { events: [], error: null, done: false };
+  request.subscribe({
+    next: (e) => outcome.events.push(e),
+    error: (e) => (outcome.error = e),
+    complete: () => (outcome.done = true),
+  });
+  return outcome;
+}
+
+function setup() {
+  const loader = { showmessage: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      // As the app registers them.
+      { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
+      { provide: HTTP_INTERCEPTORS, useClass: NotFoundInterceptor, multi: true },
+      { provide: CustomLoaderService, useValue: loader },
+      { provide: AuthenticationService, useValue: { token: 't', disconnect: vi.fn() } },
+      { provide: Router, useValue: { url: '/main/tabs/1002/controle', navigateByUrl: vi.fn(async () => true) } },
+    ],
+  });
+  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), loader };
+}
+
+// What the client gives for a connection dropped without an answer.
+function droppedConnectionError(): HttpErrorResponse {
+  const { http, backend } = setup();
+  const outcome = follow(http.get(URL, { observe: 'events' }));
+  backend.expectOne(URL).error(new ProgressEvent('error'));
+  TestBed.resetTestingModule();
+  return outcome.error as HttpErrorResponse;
+}
+
+const upload = (http: HttpClient) => http.post(URL, new FormData(), { observe: 'events', reportProgress: true });
+const download = (http: HttpClient) => http.get(URL, { observe: 'events', reportProgress: true, responseType: 'blob' });
+const plain = (http: HttpClient) => http.get(URL, { observe: 'events' });
+const progress = (req: TestRequest, loaded: number, type = HttpEventType.UploadProgress) =>
+  req.event({ type, loaded, total: 1000 } as HttpEvent<unknown>);
+
+describe('RequestTimeoutInterceptor', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // Each step: wait so many ms, then what the server does. The outcome is read at the end.
+  type Step = [number, (req: TestRequest) => void];
+  const answer: Step[1] = (req) => req.flush({ status: 'success' });
+  const noop: Step[1] = () => undefined;
+
+  it.each<[string, (http: HttpClient) => Observable<HttpEvent<unknown>>, Step[], 'answer' | 'timeout' | 'pending']>([
+    ['a request held past the limit fails', plain, [[30_000, noop]], 'timeout'],
+    ['a request answered just inside the limit succeeds', plain, [[29_999, answer]], 'answer'],
+    ['a request is not failed a moment early', plain, [[29_999, noop]], 'pending'],
+    ['an upload without any progress fails', upload, [[30_000, noop]], 'timeout'],
+    [
+      'an upload that keeps moving for 90 s succeeds',
+      upload,
+      [
+        [20_000, (r) => progress(r, 200)],
+        [20_000, (r) => progress(r, 500)],
+        [20_000, (r) => progress(r, 800)],
+        [20_000, (r) => progress(r, 1000)],
+        [10_000, answer],
+      ],
+      'answer',
+    ],
+    ['an upload whose progress stops fails 30 s after the last one', upload, [[20_000, (r) => progress(r, 400)], [30_000, noop]], 'timeout'],
+    ['a sent upload whose answer is held fails', upload, [[5_000, (r) => progress(r, 1000)], [30_000, noop]], 'timeout'],
+    [
+      'a download that keeps coming for 50 s succeeds',
+      download,
+      [
+        [25_000, (r) => progress(r, 300, HttpEventType.DownloadProgress)],
+        [25_000, (r) => progress(r, 900, HttpEventType.DownloadProgress)],
+        [0, (r) => r.flush(new Blob(['%PDF']))],
+      ],
+      'answer',
+    ],
+    ['a download that stops coming fails', download, [[10_000, (r) => progress(r, 300, HttpEventType.DownloadProgress)], [30_000, noop]], 'timeout'],
+  ])('%s', (_case, start, steps, expected) => {
+    const { http, backend } = setup();
+    const outcome = follow(start(http));
+    const req = backend.expectOne(URL);
+    for (const [wait, act] of steps) {
+      vi.advanceTimersByTime(wait);
+      if (!req.cancelled) {
+        act(req);
+      }
+    }
+    if (expected === 'answer') {
+      expect(outcome.error).toBeNull();
+      expect(outcome.done).toBe(true);
+      expect(outcome.events.at(-1)?.type).toBe(HttpEventType.Response);
+    } else if (expected === 'pending') {
+      expect(outcome.error).toBeNull();
+      expect(req.cancelled).toBe(false);
+    } else {
+      expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
+      expect((outcome.error as HttpErrorResponse).status).toBe(0);
+      // The request is aborted, not left running.
+      expect(req.cancelled).toBe(true);
+    }
+    backend.verify();
+  });
+
+  it('fails with what a dropped connection gives, and the forbidden-answer interceptor stays out of it', () => {
+    const dropped = droppedConnectionError();
+    const { http, backend, loader } = setup();
+    const outcome = follow(plain(http));
+    backend.expectOne(URL);
+    vi.advanceTimersByTime(30_000);
+    const error = outcome.error as HttpErrorResponse;
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect({ status: error.status, statusText: error.statusText, url: error.url, ok: error.ok }).toEqual({
+      status: dropped.status,
+      statusText: dropped.statusText,
+      url: dropped.url,
+      ok: dropped.ok,
+    });
+    expect(error.error).toBeInstanceOf(ProgressEvent);
+    expect(loader.showmessage).not.toHaveBeenCalled();
+  });
+
+  it('an answer stops the clock: nothing fires after it', () => {
+    const { http, backend } = setup();
+    const outcome = follow(plain(http));
+    backend.expectOne(URL).flush({ status: 'success' });
+    vi.advanceTimersByTime(120_000);
+    expect(outcome.error).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
