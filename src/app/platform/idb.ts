@@ -11,6 +11,10 @@ export class IdbStore {
     return this.request<T | undefined>('readonly', (store) => store.get(key));
   }
 
+  has(key: string): Promise<boolean> {
+    return this.request<IDBValidKey | undefined>('readonly', (store) => store.getKey(key)).then((found) => found !== undefined);
+  }
+
   put(key: string, value: unknown): Promise<void> {
     return this.request<IDBValidKey>('readwrite', (store) => store.put(value, key)).then(() => undefined);
   }

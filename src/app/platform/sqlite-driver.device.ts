@@ -1,10 +1,18 @@
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
 
 export class DeviceSqliteDriver extends SqliteDriver {
   private db: SQLiteDBConnection | null = null;
 
+  // The engine is part of the app on a device: opening costs no download, so the store
+  // opens whenever it is asked about.
+  async exists(): Promise<boolean> {
+    return true;
+  }
+
   async open(name: string): Promise<void> {
+    // Device-only code stays out of the start-up bundle of the browser build.
+    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
     const sqlite = new SQLiteConnection(CapacitorSQLite);
     const dbName = name.replace(/\.db$/, '');
     this.db = await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
