@@ -1,7 +1,7 @@
 // Builds the static web app into www/ with the settings of the environment.
 // The values are never printed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readSettings, WWW_DIR } from './settings.mjs';
 
@@ -38,11 +38,4 @@ if (existsSync(nested)) {
   renameSync(lifted, outDir);
 }
 
-const indexPath = new URL(`../${WWW_DIR}/index.html`, import.meta.url);
-const html = readFileSync(indexPath, 'utf8');
-if (!html.includes('__GOOGLE_MAPS_KEY__')) {
-  console.error('Build output has no map key placeholder in index.html');
-  process.exit(1);
-}
-writeFileSync(indexPath, html.replace('__GOOGLE_MAPS_KEY__', encodeURIComponent(settings.googleMapApiKey)));
 console.log(`Build written to ${WWW_DIR}/`);

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -49,11 +49,12 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
   const statusBar = { styleDefault: vi.fn(async () => void calls.push('status bar default')) };
   const appInfo = { getVersion: vi.fn(async () => '3.2.1') };
   const platform = { ready: vi.fn(async () => 'dom') };
-  const loader = { getLoader: vi.fn(async () => overlay) };
+  const loader = { getLoader: vi.fn(async () => overlay), prepare: vi.fn(async () => void calls.push('overlays prepared')) };
   const modal = { present: vi.fn(async () => undefined) };
   const modalCtrl = { create: vi.fn(async () => modal) };
+  const injector = { get: (token: unknown) => (token === ModalController ? modalCtrl : null) };
   const page = new LoginPage(
-    modalCtrl as unknown as ModalController,
+    injector as unknown as Injector,
     router as unknown as Router,
     auth as unknown as AuthenticationService,
     appInfo as unknown as AppInfo,
@@ -82,19 +83,19 @@ describe('readAccessToken', () => {
 });
 
 describe('LoginPage start-up', () => {
-  it('resumes a kept session: token field set before the ping, site list opened replacing the entry, then cleanup in order', async () => {
+  it('resumes a kept session under the splash alone: token field set before the ping, site list opened replacing the entry, then cleanup in order', async () => {
     const s = setup({ kept: 'kept-tok' });
     await s.page.ngOnInit();
     expect(s.calls).toEqual([
       'splash shown',
-      'overlay shown',
       'checkToken',
       'ping with kept-tok',
       'navigate /main/chantiers {"replaceUrl":true}',
-      'overlay removed',
       'status bar default',
       'splash hidden',
+      'overlays prepared',
     ]);
+    expect(s.loader.getLoader).not.toHaveBeenCalled();
     expect(s.page.version).toBe('3.2.1');
     expect(s.auth.token).toBe('kept-tok');
     expect(s.auth.disconnect).not.toHaveBeenCalled();
@@ -109,16 +110,17 @@ describe('LoginPage start-up', () => {
     await s.page.ngOnInit();
     expect(s.auth.disconnect).toHaveBeenCalledTimes(1);
     expect(s.auth.token).toBeNull();
-    expect(s.calls.slice(-3)).toEqual(['overlay removed', 'status bar default', 'splash hidden']);
-    expect(s.calls.indexOf('disconnect')).toBeLessThan(s.calls.indexOf('overlay removed'));
+    expect(s.calls.slice(-3)).toEqual(['status bar default', 'splash hidden', 'overlays prepared']);
+    expect(s.calls.indexOf('disconnect')).toBeLessThan(s.calls.indexOf('splash hidden'));
+    expect(s.overlay.present).not.toHaveBeenCalled();
   });
 
-  it('goes on when the splash, the version, the overlay or the status bar fail', async () => {
+  it('goes on when the splash, the version, the overlays or the status bar fail', async () => {
     const s = setup({ kept: 'kept-tok' });
     s.splash.show.mockRejectedValue(new Error('no splash'));
     s.splash.hide.mockRejectedValue(new Error('no splash'));
     s.appInfo.getVersion.mockRejectedValue(new Error('no version'));
-    s.loader.getLoader.mockRejectedValue(new Error('no overlay'));
+    s.loader.prepare.mockRejectedValue(new Error('offline'));
     s.statusBar.styleDefault.mockRejectedValue(new Error('no bar'));
     await expect(s.page.ngOnInit()).resolves.toBeUndefined();
     expect(s.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
@@ -126,11 +128,10 @@ describe('LoginPage start-up', () => {
     expect(s.splash.hide).toHaveBeenCalled();
   });
 
-  it('still removes the overlay and the splash when disconnect itself fails', async () => {
+  it('still hides the splash when disconnect itself fails', async () => {
     const s = setup({ kept: null });
     s.auth.disconnect.mockRejectedValue(new Error('store'));
     await s.page.ngOnInit();
-    expect(s.overlay.dismiss).toHaveBeenCalled();
     expect(s.splash.hide).toHaveBeenCalled();
   });
 });

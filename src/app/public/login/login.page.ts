@@ -1,17 +1,15 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, Injector, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
-import { NewmdpPage } from './newmdp/newmdp.page';
 
 // A grant answer counts only when it is JSON holding a non-empty access_token.
 export function readAccessToken(data: string): string {
@@ -48,7 +46,7 @@ export class LoginPage implements OnInit {
   private busy = false;
 
   constructor(
-    private readonly modalCtrl: ModalController,
+    private readonly injector: Injector,
     private readonly router: Router,
     private readonly auth: AuthenticationService,
     private readonly appInfo: AppInfo,
@@ -58,8 +56,13 @@ export class LoginPage implements OnInit {
     private readonly statusBar: StatusBarLayer,
   ) {}
 
+  // The reset form and the modal's code are fetched on the first tap, not with the start-up bundle.
   async presentModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: NewmdpPage });
+    const [{ ModalController }, { NewmdpPage }] = await Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('./newmdp/newmdp.module'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({ component: NewmdpPage });
     await modal.present();
   }
 
@@ -72,7 +75,7 @@ export class LoginPage implements OnInit {
     await quietly(() => this.platform.ready());
     await quietly(() => this.splash.show());
     await quietly(async () => (this.version = String(await this.appInfo.getVersion())));
-    await this.showOverlay();
+    // No loading overlay here: the splash screen covers everything until the check is over.
     try {
       this.auth.token = await this.auth.checkToken();
       await this.auth.ping();
@@ -80,10 +83,10 @@ export class LoginPage implements OnInit {
     } catch {
       await quietly(() => this.auth.disconnect());
     } finally {
-      await this.removeOverlay();
       await quietly(() => this.statusBar.styleDefault());
       await quietly(() => this.splash.hide());
       this.busy = false;
+      void this.loader.prepare().catch(() => undefined);
     }
   }
 
