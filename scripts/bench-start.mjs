@@ -102,6 +102,7 @@ function probe() {
     const entries = performance.getEntriesByType('resource').filter((e) => e.responseEnd > 0 && e.responseEnd <= until);
     const js = entries.filter((e) => /\.m?js(\?|$)/.test(e.name));
     return {
+      files: entries.map((e) => [e.name.replace(location.origin, ''), Math.round(e.startTime), Math.round(e.responseEnd), e.encodedBodySize]),
       requests: entries.length + 1,
       bytes: entries.reduce((sum, e) => sum + e.encodedBodySize, 0),
       jsFiles: js.length,
@@ -272,6 +273,9 @@ async function main() {
         const result = await coldStart(browser, target.url);
         target.runs.push(result);
         console.log(`run ${i + 1} ${target.name.padEnd(7)} usable ${sec(result.at)}  (${result.jsFiles} JS, ${kib(result.jsBytes)}; ${result.requests} requests)`);
+        if (flag('--verbose') && i === 0) {
+          for (const [name, start, end, size] of result.files) console.log(`    ${String(start).padStart(5)} → ${String(end).padStart(5)} ms ${kib(size).padStart(8)} ${name}`);
+        }
       }
     }
     if (!flag('--no-session')) {

@@ -20,7 +20,9 @@ const define = JSON.stringify({ ...settings, version });
 const ngCli = require.resolve('@angular/cli/bin/ng.js');
 const result = spawnSync(process.execPath, [ngCli, 'build', '--configuration', 'production', '--define', `__APP_SETTINGS__=${define}`, '--output-path', WWW_DIR], {
   stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  // The chunk optimizer merges the start-up code into a few files: on a slow network each
+  // further file costs a round trip before the login form can show.
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 if (result.status !== 0) {
   process.exit(result.status ?? 1);
