@@ -216,19 +216,27 @@ async function keptSessionStart(browser, url) {
     const page = await context.newPage();
     const cdp = await slowPhone(context, page);
     const calls = new Map();
+    const code = new Map();
     cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.startsWith(url) && /\.(m?js|css)$/.test(new URL(e.request.url).pathname)) {
+        code.set(e.requestId, { start: e.timestamp, end: null });
+      }
       // The web service's calls; the pictures it serves are not waited for.
       if (e.request.url.startsWith(STANDIN) && !e.request.url.startsWith(STANDIN + '/media/') && e.request.method !== 'OPTIONS') {
         calls.set(e.requestId, { path: new URL(e.request.url).pathname.replace(/^\//, ''), start: e.timestamp, end: null });
       }
     });
     cdp.on('Network.loadingFinished', (e) => calls.has(e.requestId) && (calls.get(e.requestId).end = e.timestamp));
+    cdp.on('Network.loadingFinished', (e) => code.has(e.requestId) && (code.get(e.requestId).end = e.timestamp));
     cdp.on('Network.loadingFailed', (e) => calls.has(e.requestId) && (calls.get(e.requestId).end = e.timestamp));
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
     const card = await waitFor('card');
-    const list = [...calls.values()].filter((c) => c.end !== null || c.start !== null).sort((a, b) => a.start - b.start);
+    const list = [...calls.values()].sort((a, b) => a.start - b.start);
     const sequential = list.every((call, i) => i === 0 || (list[i - 1].end !== null && call.start >= list[i - 1].end));
-    return { at: card.at, requests: card.requests, calls: list.map((c) => c.path), sequential };
+    // Code still arriving once the first answer of the web service is in: the card waited for it too.
+    const firstAnswer = list[0]?.end ?? Infinity;
+    const lateCode = [...code.values()].filter((c) => c.end === null || c.end > firstAnswer).length;
+    return { at: card.at, requests: card.requests, calls: list.map((c) => c.path), sequential, lateCode };
   } finally {
     await context.close();
   }
@@ -283,7 +291,10 @@ async function main() {
         await fetch(`${STANDIN}/__standin/reset`, { method: 'POST' });
         const result = await keptSessionStart(browser, targets[0].url);
         sessions.push(result);
-        console.log(`kept session ${i + 1}: first card ${sec(result.at)}  web service: ${result.calls.join(' → ')}${result.sequential ? '' : ' (overlapping)'}`);
+        console.log(
+          `kept session ${i + 1}: first card ${sec(result.at)}  web service: ${result.calls.join(' → ')}${result.sequential ? '' : ' (overlapping)'}; ` +
+            `code files still loading after the first answer: ${result.lateCode}`,
+        );
       }
     }
   } finally {
@@ -306,7 +317,10 @@ async function main() {
   const ratio = median(targets[0].runs.map((r) => r.at)) / median(targets[1].runs.map((r) => r.at));
   console.log(`ratio app / starter: ${ratio.toFixed(2)}`);
   if (sessions.length) {
-    console.log(`kept session: first site card median ${sec(median(sessions.map((s) => s.at)))}; web service requests: ${sessions[0].calls.join(' → ')}`);
+    console.log(
+      `kept session: first site card median ${sec(median(sessions.map((s) => s.at)))}; web service requests: ${sessions[0].calls.join(' → ')}; ` +
+        `code files still loading after the first answer (median): ${median(sessions.map((s) => s.lateCode))}`,
+    );
   }
 }
 

@@ -8,7 +8,7 @@ import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
-import { LoginPage, readAccessToken } from './login.page';
+import { LoginPage, readAccessToken, SITE_LIST_CODE } from './login.page';
 import { NewmdpPage } from './newmdp/newmdp.page';
 
 function setup(options: { kept?: string | null; pingFails?: boolean; navigates?: boolean } = {}) {
@@ -53,6 +53,7 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
   const modal = { present: vi.fn(async () => undefined) };
   const modalCtrl = { create: vi.fn(async () => modal) };
   const injector = { get: (token: unknown) => (token === ModalController ? modalCtrl : null) };
+  const siteListCode = vi.fn(async () => void calls.push('site list code'));
   const page = new LoginPage(
     injector as unknown as Injector,
     router as unknown as Router,
@@ -62,8 +63,9 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     loader as unknown as CustomLoaderService,
     splash as unknown as Splash,
     statusBar as unknown as StatusBarLayer,
+    siteListCode,
   );
-  return { page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
+  return { siteListCode, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
 }
 
 describe('readAccessToken', () => {
@@ -89,6 +91,8 @@ describe('LoginPage start-up', () => {
     expect(s.calls).toEqual([
       'splash shown',
       'checkToken',
+      'site list code',
+      'overlays prepared',
       'ping with kept-tok',
       'navigate /main/chantiers {"replaceUrl":true}',
       'status bar default',
@@ -126,6 +130,16 @@ describe('LoginPage start-up', () => {
     expect(s.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
     expect(s.page.version).toBe('');
     expect(s.splash.hide).toHaveBeenCalled();
+  });
+
+  it('fetches the site list code ahead only for a kept token, and goes on when that fetch fails', async () => {
+    const none = setup({ kept: null });
+    await none.page.ngOnInit();
+    expect(none.siteListCode).not.toHaveBeenCalled();
+    const offline = setup({ kept: 'kept-tok' });
+    offline.siteListCode.mockRejectedValue(new Error('offline'));
+    await offline.page.ngOnInit();
+    expect(offline.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
   });
 
   it('still hides the splash when disconnect itself fails', async () => {
@@ -238,6 +252,7 @@ describe('LoginPage screen', () => {
         { provide: CustomLoaderService, useValue: s.loader },
         { provide: Splash, useValue: s.splash },
         { provide: StatusBarLayer, useValue: s.statusBar },
+        { provide: SITE_LIST_CODE, useValue: s.siteListCode },
       ],
     });
     TestBed.overrideComponent(LoginPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit } from '@angular/core';
+import { Component, Inject, InjectionToken, Injector, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -20,6 +20,12 @@ export function readAccessToken(data: string): string {
   }
   return token;
 }
+
+// The code of the site list, fetched ahead of the navigation to it.
+export const SITE_LIST_CODE = new InjectionToken<() => Promise<unknown>>('site list code', {
+  providedIn: 'root',
+  factory: () => () => Promise.all([import('../main/main.module'), import('../main/chantiers/chantiers.module')]),
+});
 
 async function quietly(step: () => Promise<unknown> | undefined): Promise<void> {
   try {
@@ -54,6 +60,7 @@ export class LoginPage implements OnInit {
     private readonly loader: CustomLoaderService,
     private readonly splash: Splash,
     private readonly statusBar: StatusBarLayer,
+    @Inject(SITE_LIST_CODE) private readonly siteListCode: () => Promise<unknown>,
   ) {}
 
   // The reset form and the modal's code are fetched on the first tap, not with the start-up bundle.
@@ -78,6 +85,9 @@ export class LoginPage implements OnInit {
     // No loading overlay here: the splash screen covers everything until the check is over.
     try {
       this.auth.token = await this.auth.checkToken();
+      // While the ping is under way, the site list's code and the overlays' are fetched: after
+      // it, only the web service's answers are waited for.
+      void Promise.all([this.siteListCode(), this.loader.prepare()]).catch(() => undefined);
       await this.auth.ping();
       await this.openSiteList();
     } catch {
