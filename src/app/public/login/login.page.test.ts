@@ -49,7 +49,12 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
   const statusBar = { styleDefault: vi.fn(async () => void calls.push('status bar default')) };
   const appInfo = { getVersion: vi.fn(async () => '3.2.1') };
   const platform = { ready: vi.fn(async () => 'dom') };
-  const loader = { getLoader: vi.fn(async () => overlay), prepare: vi.fn(async () => void calls.push('overlays prepared')) };
+  const toastPresent = vi.fn(async () => undefined);
+  const loader = {
+    getLoader: vi.fn(async () => overlay),
+    prepare: vi.fn(async () => void calls.push('overlays prepared')),
+    showmessage: vi.fn(async (_message: string, _duration: number) => ({ present: toastPresent })),
+  };
   const modal = { present: vi.fn(async () => undefined) };
   const modalCtrl = { create: vi.fn(async () => modal) };
   const injector = { get: (token: unknown) => (token === ModalController ? modalCtrl : null) };
@@ -65,7 +70,7 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     statusBar as unknown as StatusBarLayer,
     siteListCode,
   );
-  return { siteListCode, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
+  return { toastPresent, siteListCode, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
 }
 
 describe('readAccessToken', () => {
@@ -236,6 +241,16 @@ describe('LoginPage connect', () => {
     await s.page.presentModal();
     expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: NewmdpPage });
     expect(s.modal.present).toHaveBeenCalled();
+  });
+
+  it('opens one reset form for a double tap, and tells of a failure to open it', async () => {
+    const s = await ready();
+    await Promise.all([s.page.presentModal(), s.page.presentModal()]);
+    expect(s.modalCtrl.create).toHaveBeenCalledTimes(1);
+    s.modalCtrl.create.mockRejectedValueOnce(new Error('offline'));
+    await s.page.presentModal();
+    expect(s.toastPresent).toHaveBeenCalledTimes(1);
+    expect(s.loader.showmessage).toHaveBeenCalledWith('Un problème de connexion est survenu', 3000);
   });
 });
 

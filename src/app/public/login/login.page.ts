@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Platform } from '@ionic/angular/platform';
+import { keywords } from '../../configurations/keywords';
 import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
@@ -50,6 +51,7 @@ export class LoginPage implements OnInit {
   loading: HTMLIonLoadingElement | null = null;
 
   private busy = false;
+  private openingReset = false;
 
   constructor(
     private readonly injector: Injector,
@@ -63,14 +65,25 @@ export class LoginPage implements OnInit {
     @Inject(SITE_LIST_CODE) private readonly siteListCode: () => Promise<unknown>,
   ) {}
 
-  // The reset form and the modal's code are fetched on the first tap, not with the start-up bundle.
+  // The reset form and the modal's code are fetched on the first tap, not with the start-up bundle;
+  // taps made while they arrive open nothing more, and a failed fetch is told.
   async presentModal(): Promise<void> {
-    const [{ ModalController }, { NewmdpPage }] = await Promise.all([
-      import('@ionic/angular/modal-controller'),
-      import('./newmdp/newmdp.module'),
-    ]);
-    const modal = await this.injector.get(ModalController).create({ component: NewmdpPage });
-    await modal.present();
+    if (this.openingReset) {
+      return;
+    }
+    this.openingReset = true;
+    try {
+      const [{ ModalController }, { NewmdpPage }] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        import('./newmdp/newmdp.module'),
+      ]);
+      const modal = await this.injector.get(ModalController).create({ component: NewmdpPage });
+      await modal.present();
+    } catch {
+      await quietly(async () => (await this.loader.showmessage(keywords.connection_error, 3000)).present());
+    } finally {
+      this.openingReset = false;
+    }
   }
 
   ngOnInit(): Promise<void> {
