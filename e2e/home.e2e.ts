@@ -8,9 +8,12 @@ const activeSlide = (page: Page) => page.locator('.swiper-slide-active app-slide
 const overlaysGone = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
 
 // The browser build keeps the database file image in IndexedDB; read it and ask it directly.
+// The store is created when first used: before that there is no database to open (and opening
+// one here would create it empty).
 async function tourRows(page: Page): Promise<string[]> {
   const bytes = await page.evaluate(
-    () =>
+    async () =>
+      (await indexedDB.databases()).some((db) => db.name === 'sqlite-files') &&
       new Promise<number[] | null>((resolve, reject) => {
         const open = indexedDB.open('sqlite-files', 1);
         open.onerror = () => reject(open.error);

@@ -1,7 +1,7 @@
 // Builds the static web app into www/ with the settings of the environment.
 // The values are never printed.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { readSettings, WWW_DIR } from './settings.mjs';
 
@@ -20,7 +20,9 @@ const define = JSON.stringify({ ...settings, version });
 const ngCli = require.resolve('@angular/cli/bin/ng.js');
 const result = spawnSync(process.execPath, [ngCli, 'build', '--configuration', 'production', '--define', `__APP_SETTINGS__=${define}`, '--output-path', WWW_DIR], {
   stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  // The chunk optimizer merges the start-up code into a few files: on a slow network each
+  // further file costs a round trip before the login form can show.
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
 if (result.status !== 0) {
   process.exit(result.status ?? 1);
@@ -38,11 +40,4 @@ if (existsSync(nested)) {
   renameSync(lifted, outDir);
 }
 
-const indexPath = new URL(`../${WWW_DIR}/index.html`, import.meta.url);
-const html = readFileSync(indexPath, 'utf8');
-if (!html.includes('__GOOGLE_MAPS_KEY__')) {
-  console.error('Build output has no map key placeholder in index.html');
-  process.exit(1);
-}
-writeFileSync(indexPath, html.replace('__GOOGLE_MAPS_KEY__', encodeURIComponent(settings.googleMapApiKey)));
 console.log(`Build written to ${WWW_DIR}/`);

@@ -3,6 +3,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createGzip } from 'node:zlib';
 import { APP_PORT, WWW_DIR } from './settings.mjs';
 
 const TYPES = {
@@ -23,7 +24,10 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function createStaticServer(root = fileURLToPath(new URL(`../${WWW_DIR}/`, import.meta.url))) {
+// Already-compressed formats gain nothing from gzip.
+const STORED = new Set(['.png', '.jpg', '.ico', '.woff2', '.woff']);
+
+export function createStaticServer(root = fileURLToPath(new URL(`../${WWW_DIR}/`, import.meta.url)), { gzip = false } = {}) {
   const base = resolve(root);
   return createServer((req, res) => {
     let pathname;
@@ -48,7 +52,13 @@ export function createStaticServer(root = fileURLToPath(new URL(`../${WWW_DIR}/`
       file = join(base, 'index.html');
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
+    if (gzip && !STORED.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      createReadStream(file).pipe(createGzip()).pipe(res);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
 }

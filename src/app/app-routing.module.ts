@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { ExtraOptions, RouterModule, Routes } from '@angular/router';
+import { LoginPageModule } from './public/login/login.module';
 
 export const routingConfiguration: ExtraOptions = {
   paramsInheritanceStrategy: 'always',
@@ -9,7 +10,8 @@ export const routingConfiguration: ExtraOptions = {
 const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadChildren: () => import('./public/home/home.module').then((m) => m.HomePageModule) },
-  { path: 'login', loadChildren: () => import('./public/login/login.module').then((m) => m.LoginPageModule) },
+  // The first screen of every start is part of the start-up bundle: one round trip less.
+  { path: 'login', loadChildren: () => LoginPageModule },
   { path: 'main', loadChildren: () => import('./public/main/main.module').then((m) => m.MainPageModule) },
 ];
 

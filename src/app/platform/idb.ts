@@ -7,16 +7,43 @@ export class IdbStore {
     private readonly storeName: string,
   ) {}
 
-  get<T>(key: string): Promise<T | undefined> {
+  async get<T>(key: string): Promise<T | undefined> {
+    if (!(await this.mayExist())) {
+      return undefined;
+    }
     return this.request<T | undefined>('readonly', (store) => store.get(key));
+  }
+
+  async has(key: string): Promise<boolean> {
+    if (!(await this.mayExist())) {
+      return false;
+    }
+    const found = await this.request<IDBValidKey | undefined>('readonly', (store) => store.getKey(key));
+    return found !== undefined;
   }
 
   put(key: string, value: unknown): Promise<void> {
     return this.request<IDBValidKey>('readwrite', (store) => store.put(value, key)).then(() => undefined);
   }
 
-  delete(key: string): Promise<void> {
-    return this.request<undefined>('readwrite', (store) => store.delete(key));
+  async delete(key: string): Promise<void> {
+    if (await this.mayExist()) {
+      await this.request<undefined>('readwrite', (store) => store.delete(key));
+    }
+  }
+
+  // Reading from or deleting in a database that was never created needs no database: asking the
+  // list spares creating one, which on a first start costs a slow phone tens of milliseconds.
+  private async mayExist(): Promise<boolean> {
+    if (this.dbPromise || typeof indexedDB.databases !== 'function') {
+      return true;
+    }
+    try {
+      const known = await indexedDB.databases();
+      return this.dbPromise !== null || known.some((db) => db.name === this.dbName);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {

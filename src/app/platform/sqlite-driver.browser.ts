@@ -21,6 +21,10 @@ export class BrowserSqliteDriver extends SqliteDriver {
     super();
   }
 
+  exists(name: string): Promise<boolean> {
+    return this.files.has(name);
+  }
+
   async open(name: string): Promise<void> {
     const SQL = await this.loadEngine();
     const saved = await this.files.get<Uint8Array>(name);

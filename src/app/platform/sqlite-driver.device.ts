@@ -1,15 +1,27 @@
-import { CapacitorSQLite, SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
 
 export class DeviceSqliteDriver extends SqliteDriver {
   private db: SQLiteDBConnection | null = null;
 
-  constructor(private readonly connect = () => new SQLiteConnection(CapacitorSQLite)) {
+  // Device-only code stays out of the start-up bundle of the browser build.
+  constructor(
+    private readonly connect: () => SQLiteConnection | Promise<SQLiteConnection> = async () => {
+      const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+      return new SQLiteConnection(CapacitorSQLite);
+    },
+  ) {
     super();
   }
 
+  // The engine is part of the app on a device: opening costs no download, so the store
+  // opens whenever it is asked about.
+  async exists(): Promise<boolean> {
+    return true;
+  }
+
   async open(name: string): Promise<void> {
-    const sqlite = this.connect();
+    const sqlite = await this.connect();
     const dbName = name.replace(/\.db$/, '');
     const db = await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
     await db.open();

@@ -39,6 +39,31 @@ describe('SqliteService', () => {
     expect(service.dbReady).toBe(true);
   });
 
+  it('tells whether a database was kept without opening one, and opens only when first used', async () => {
+    const files = new IdbStore('sqlite-lazy-' + ++dbCounter, 'files');
+    const driver = new BrowserSqliteDriver({ wasmBinary }, files);
+    const opened = vi.spyOn(driver, 'open');
+    const run1 = makeStore({ files, driver });
+    run1.open();
+    expect(await run1.service.hasDatabase()).toBe(false);
+    expect(opened).not.toHaveBeenCalled();
+    const read = run1.service.getParameter('token');
+    expect(await run1.service.hasDatabase()).toBe(true);
+    expect(await read).toBeNull();
+    expect(opened).toHaveBeenCalledTimes(1);
+
+    const run2 = makeStore({ files });
+    run2.open();
+    expect(await run2.service.hasDatabase()).toBe(true);
+  });
+
+  it('counts a database whose presence cannot be told as kept', async () => {
+    const driver = { exists: () => Promise.reject(new Error('idb')) } as unknown as SqliteDriver;
+    const { service, open } = makeStore({ driver });
+    open();
+    expect(await service.hasDatabase()).toBe(true);
+  });
+
   it('reads no row, a row without value and a row with value', async () => {
     const { service, open } = makeStore();
     open();

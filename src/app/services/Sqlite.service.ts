@@ -13,6 +13,8 @@ export const SEED_SCRIPT_LOADER = new InjectionToken<() => Promise<string>>('see
   },
 });
 
+const DATABASE = 'database.db';
+
 export interface ParameterRow {
   value: string | null;
 }
@@ -21,7 +23,7 @@ export interface ParameterRow {
 export class SqliteService {
   dbReady = false;
 
-  private readonly opening: Promise<void>;
+  private opening: Promise<void> | null = null;
   private openFailure: unknown = null;
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -29,8 +31,20 @@ export class SqliteService {
     private readonly platform: Platform,
     private readonly driver: SqliteDriver,
     @Inject(SEED_SCRIPT_LOADER) private readonly loadSeed: () => Promise<string>,
-  ) {
-    this.opening = this.open();
+  ) {}
+
+  // Only a database kept from an earlier run can hold data. Answered without opening the store,
+  // so a first start never waits for the engine; once the store is opening it exists.
+  async hasDatabase(): Promise<boolean> {
+    if (this.opening) {
+      return true;
+    }
+    try {
+      await this.platform.ready();
+      return this.opening !== null || (await this.driver.exists(DATABASE));
+    } catch {
+      return true;
+    }
   }
 
   async getParameter(name: string): Promise<ParameterRow | null> {
@@ -65,7 +79,9 @@ export class SqliteService {
       : this.driver.run('Insert into configurations(name,value) values(?,?)', values);
   }
 
+  // The store opens when it is first used; every operation waits for that opening to end.
   private async ready(): Promise<void> {
+    this.opening ??= this.open();
     await this.opening;
     if (this.openFailure) {
       throw this.openFailure;
@@ -75,7 +91,7 @@ export class SqliteService {
   private async open(): Promise<void> {
     await this.platform.ready();
     try {
-      await this.driver.open('database.db');
+      await this.driver.open(DATABASE);
     } catch (error) {
       console.error('Local database could not be opened', error);
       this.openFailure = error instanceof Error ? error : new Error('Local database could not be opened');

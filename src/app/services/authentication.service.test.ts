@@ -17,9 +17,10 @@ class MemorySecureStorage extends SecureStorage {
   remove = vi.fn(async (key: string) => void this.entries.delete(key));
 }
 
-function setup(storeRow: { value: string | null } | null = null) {
+function setup(storeRow: { value: string | null } | null = null, databaseKept = true) {
   const secure = new MemorySecureStorage();
   const sqlite = {
+    hasDatabase: vi.fn(async () => databaseKept),
     getParameter: vi.fn(async () => storeRow),
     setParameter: vi.fn(async () => undefined),
   };
@@ -106,6 +107,12 @@ describe('AuthenticationService', () => {
       const { auth } = setup(row);
       await expect(auth.checkToken()).rejects.toThrow();
     });
+
+    it('fails without opening the store when no database was kept, as on a first start', async () => {
+      const { auth, sqlite } = setup({ value: 'never read' }, false);
+      await expect(auth.checkToken()).rejects.toThrow();
+      expect(sqlite.getParameter).not.toHaveBeenCalled();
+    });
   });
 
   it('setToken writes the entry and removes it for no value', async () => {
@@ -128,6 +135,14 @@ describe('AuthenticationService', () => {
     expect(sqlite.setParameter).toHaveBeenCalledWith('token', null);
     expect(ended).toHaveBeenCalledTimes(1);
     http.verify();
+  });
+
+  it('disconnect leaves the store unopened when no database was kept: no token row can exist', async () => {
+    const { auth, secure, sqlite } = setup(null, false);
+    secure.entries.set('token', 't1');
+    await auth.disconnect();
+    expect(secure.entries.has('token')).toBe(false);
+    expect(sqlite.setParameter).not.toHaveBeenCalled();
   });
 
   it('pings with the Bearer header and accepts any 2xx body, even not JSON', async () => {

@@ -65,6 +65,9 @@ export class AuthenticationService {
     if (kept) {
       return kept;
     }
+    if (!(await this.sqlite.hasDatabase())) {
+      throw new NoSessionError();
+    }
     const legacy = await this.sqlite.getParameter(TOKEN_ENTRY);
     if (legacy?.value) {
       try {
@@ -91,7 +94,9 @@ export class AuthenticationService {
     this.epoch++;
     this.sessionEnded.next();
     await this.secureStorage.remove(TOKEN_ENTRY);
-    await this.sqlite.setParameter(TOKEN_ENTRY, null);
+    if (await this.sqlite.hasDatabase()) {
+      await this.sqlite.setParameter(TOKEN_ENTRY, null);
+    }
   }
 
   async ping(): Promise<unknown> {

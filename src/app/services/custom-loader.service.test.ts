@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { CustomLoaderService } from './custom-loader.service';
@@ -5,7 +6,8 @@ import { CustomLoaderService } from './custom-loader.service';
 describe('CustomLoaderService', () => {
   const loadingCtrl = { create: vi.fn(async (opts: object) => ({ kind: 'loading', opts })) };
   const toastCtrl = { create: vi.fn(async (opts: object) => ({ kind: 'toast', opts })) };
-  const loader = new CustomLoaderService(loadingCtrl as unknown as LoadingController, toastCtrl as unknown as ToastController);
+  const injector = { get: (token: unknown) => (token === LoadingController ? loadingCtrl : token === ToastController ? toastCtrl : null) };
+  const loader = new CustomLoaderService(injector as unknown as Injector);
 
   beforeEach(() => vi.clearAllMocks());
 

@@ -1,6 +1,6 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AddressComponent, GEOCODE_TIMEOUT_MS, MapService, readAddressComponents } from './map.service';
+import { AddressComponent, GEOCODE_TIMEOUT_MS, MAPS_LOAD_TIMEOUT_MS, MapService, readAddressComponents } from './map.service';
 
 const c = (long_name: string, ...types: string[]): AddressComponent => ({ long_name, types });
 
@@ -132,7 +132,7 @@ describe('MapService', () => {
     beforeEach(() => delete (globalThis as Record<string, unknown>)['google']);
 
     it('offers nothing and fails nothing', async () => {
-      const service = new MapService(TestBed.inject(NgZone));
+      const service = new MapService(TestBed.inject(NgZone), document);
       expect(service.attachAutocomplete(document.createElement('input'), vi.fn())).toBeNull();
       expect(service.createPickerMap(document.createElement('div'), { lat: 1, lng: 2 }, vi.fn())).toBeNull();
       await expect(service.reverseGeocode({ lat: 1, lng: 2 })).resolves.toBeNull();
@@ -140,7 +140,58 @@ describe('MapService', () => {
 
     it('treats a script without its map class as missing', () => {
       (globalThis as Record<string, unknown>)['google'] = { maps: { places: fake.api.places } };
-      expect(new MapService(TestBed.inject(NgZone)).attachAutocomplete(document.createElement('input'), vi.fn())).toBeNull();
+      expect(new MapService(TestBed.inject(NgZone), document).attachAutocomplete(document.createElement('input'), vi.fn())).toBeNull();
+    });
+  });
+
+  describe('loading the script', () => {
+    const scripts = () => [...document.head.querySelectorAll<HTMLScriptElement>('script[src*="maps/api/js"]')];
+    const vendorCallback = (script: HTMLScriptElement) => new URL(script.src).searchParams.get('callback')!;
+
+    beforeEach(() => delete (globalThis as Record<string, unknown>)['google']);
+    afterEach(() => scripts().forEach((script) => script.remove()));
+
+    it('adds nothing when the map service is already there', async () => {
+      (globalThis as Record<string, unknown>)['google'] = { maps: fake.api };
+      await expect(service.load()).resolves.toBe(true);
+      expect(scripts()).toHaveLength(0);
+    });
+
+    it('adds the script once, asynchronous, with the key, and is ready when the vendor calls back', async () => {
+      const first = service.load();
+      const second = service.load();
+      expect(scripts()).toHaveLength(1);
+      const [script] = scripts();
+      expect(script.async).toBe(true);
+      expect(script.src).toBe(
+        `https://maps.googleapis.com/maps/api/js?v=3&sensor=false&libraries=places&key=testmapkey&callback=${vendorCallback(script)}`,
+      );
+      (globalThis as Record<string, unknown>)['google'] = { maps: fake.api };
+      (globalThis as unknown as Record<string, () => void>)[vendorCallback(script)]();
+      await expect(first).resolves.toBe(true);
+      await expect(second).resolves.toBe(true);
+      expect(service.createPickerMap(document.createElement('div'), { lat: 1, lng: 2 }, vi.fn())).not.toBeNull();
+    });
+
+    it('answers false when the script fails, and tries again on the next call', async () => {
+      const failed = service.load();
+      scripts()[0].dispatchEvent(new Event('error'));
+      await expect(failed).resolves.toBe(false);
+      expect(scripts()).toHaveLength(0);
+      void service.load();
+      expect(scripts()).toHaveLength(1);
+    });
+
+    it('answers false when the script neither loads nor fails in time', async () => {
+      vi.useFakeTimers();
+      const stalled = service.load();
+      await vi.advanceTimersByTimeAsync(MAPS_LOAD_TIMEOUT_MS - 1);
+      let answer: boolean | undefined;
+      void stalled.then((loaded) => (answer = loaded));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
     });
   });
 

@@ -1,7 +1,10 @@
-import { Injectable, NgZone } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Inject, Injectable, NgZone } from '@angular/core';
+import { Configurations } from '../configurations/Configuration';
+import { withQuery } from './query-encoder';
 
-// The few pieces of the map vendor's script that the app uses; the script is loaded by
-// the host page and may be missing (no network at start).
+// The few pieces of the map vendor's script that the app uses; the script is fetched when a
+// map screen first asks for it and may be missing (no network).
 
 export interface LatLngLiteral {
   lat: number;
@@ -74,6 +77,11 @@ interface MapsApi {
   places?: { Autocomplete: new (input: HTMLInputElement, options: Record<string, unknown>) => MapsAutocomplete };
 }
 
+const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
+const MAPS_CALLBACK = '__mapsScriptLoaded';
+// A script that neither loads nor fails (stalled network) must not keep a screen waiting.
+export const MAPS_LOAD_TIMEOUT_MS = 20_000;
+
 // A reverse lookup that never answers (lost network) must not leave a save waiting for ever.
 export const GEOCODE_TIMEOUT_MS = 10_000;
 
@@ -101,8 +109,31 @@ export function readAddressComponents(components: readonly AddressComponent[] | 
 @Injectable({ providedIn: 'root' })
 export class MapService {
   private geocoder: MapsGeocoder | null = null;
+  private loading: Promise<boolean> | null = null;
 
-  constructor(private readonly zone: NgZone) {}
+  constructor(
+    private readonly zone: NgZone,
+    @Inject(DOCUMENT) private readonly doc: Document,
+  ) {}
+
+  // Fetches the vendor's script once, on the first screen that needs it, so that no start waits
+  // for an outside host. True when the map service is there; false when the script could not be
+  // loaded, and a later call tries again.
+  load(): Promise<boolean> {
+    if (this.api()) {
+      return Promise.resolve(true);
+    }
+    if (!this.loading) {
+      const loading = this.injectScript();
+      this.loading = loading;
+      void loading.then((loaded) => {
+        if (!loaded && this.loading === loading) {
+          this.loading = null;
+        }
+      });
+    }
+    return this.loading;
+  }
 
   // Suggestions of French addresses on a text field; gives back the detach function,
   // or null when the map script is missing.
@@ -229,6 +260,35 @@ export class MapService {
       }
     }
     return this.geocoder;
+  }
+
+  private injectScript(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const host = globalThis as unknown as Record<string, unknown>;
+      const script = this.doc.createElement('script');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (loaded: boolean) => {
+        clearTimeout(timer);
+        script.onerror = null;
+        delete host[MAPS_CALLBACK];
+        if (!loaded) {
+          script.remove();
+        }
+        resolve(loaded && this.api() !== null);
+      };
+      host[MAPS_CALLBACK] = () => settle(true);
+      script.onerror = () => settle(false);
+      timer = setTimeout(() => settle(false), MAPS_LOAD_TIMEOUT_MS);
+      script.async = true;
+      script.src = withQuery(MAPS_SCRIPT, [
+        ['v', '3'],
+        ['sensor', 'false'],
+        ['libraries', 'places'],
+        ['key', Configurations.googleMapApiKey],
+        ['callback', MAPS_CALLBACK],
+      ]);
+      this.doc.head.appendChild(script);
+    });
   }
 
   private api(): MapsApi | null {

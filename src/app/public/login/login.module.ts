@@ -1,10 +1,9 @@
 import { NgModule } from '@angular/core';
-import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { FormsModule } from '@angular/forms';
 import { LoginPageRoutingModule } from './login-routing.module';
 import { LoginPage } from './login.page';
-import { NewmdpPageModule } from './newmdp/newmdp.module';
 
 @NgModule({
-  imports: [FormsModule, ReactiveFormsModule, LoginPageRoutingModule, NewmdpPageModule, LoginPage],
+  imports: [FormsModule, LoginPageRoutingModule, LoginPage],
 })
 export class LoginPageModule {}

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -8,7 +8,7 @@ import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
-import { LoginPage, readAccessToken } from './login.page';
+import { LoginPage, readAccessToken, SITE_LIST_CODE } from './login.page';
 import { NewmdpPage } from './newmdp/newmdp.page';
 
 function setup(options: { kept?: string | null; pingFails?: boolean; navigates?: boolean } = {}) {
@@ -49,11 +49,18 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
   const statusBar = { styleDefault: vi.fn(async () => void calls.push('status bar default')) };
   const appInfo = { getVersion: vi.fn(async () => '3.2.1') };
   const platform = { ready: vi.fn(async () => 'dom') };
-  const loader = { getLoader: vi.fn(async () => overlay) };
+  const toastPresent = vi.fn(async () => undefined);
+  const loader = {
+    getLoader: vi.fn(async () => overlay),
+    prepare: vi.fn(async () => void calls.push('overlays prepared')),
+    showmessage: vi.fn(async (_message: string, _duration: number) => ({ present: toastPresent })),
+  };
   const modal = { present: vi.fn(async () => undefined) };
   const modalCtrl = { create: vi.fn(async () => modal) };
+  const injector = { get: (token: unknown) => (token === ModalController ? modalCtrl : null) };
+  const siteListCode = vi.fn(async () => void calls.push('site list code'));
   const page = new LoginPage(
-    modalCtrl as unknown as ModalController,
+    injector as unknown as Injector,
     router as unknown as Router,
     auth as unknown as AuthenticationService,
     appInfo as unknown as AppInfo,
@@ -61,8 +68,9 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     loader as unknown as CustomLoaderService,
     splash as unknown as Splash,
     statusBar as unknown as StatusBarLayer,
+    siteListCode,
   );
-  return { page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
+  return { toastPresent, siteListCode, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
 }
 
 describe('readAccessToken', () => {
@@ -82,19 +90,21 @@ describe('readAccessToken', () => {
 });
 
 describe('LoginPage start-up', () => {
-  it('resumes a kept session: token field set before the ping, site list opened replacing the entry, then cleanup in order', async () => {
+  it('resumes a kept session under the splash alone: token field set before the ping, site list opened replacing the entry, then cleanup in order', async () => {
     const s = setup({ kept: 'kept-tok' });
     await s.page.ngOnInit();
     expect(s.calls).toEqual([
       'splash shown',
-      'overlay shown',
       'checkToken',
+      'site list code',
+      'overlays prepared',
       'ping with kept-tok',
       'navigate /main/chantiers {"replaceUrl":true}',
-      'overlay removed',
       'status bar default',
       'splash hidden',
+      'overlays prepared',
     ]);
+    expect(s.loader.getLoader).not.toHaveBeenCalled();
     expect(s.page.version).toBe('3.2.1');
     expect(s.auth.token).toBe('kept-tok');
     expect(s.auth.disconnect).not.toHaveBeenCalled();
@@ -109,16 +119,17 @@ describe('LoginPage start-up', () => {
     await s.page.ngOnInit();
     expect(s.auth.disconnect).toHaveBeenCalledTimes(1);
     expect(s.auth.token).toBeNull();
-    expect(s.calls.slice(-3)).toEqual(['overlay removed', 'status bar default', 'splash hidden']);
-    expect(s.calls.indexOf('disconnect')).toBeLessThan(s.calls.indexOf('overlay removed'));
+    expect(s.calls.slice(-3)).toEqual(['status bar default', 'splash hidden', 'overlays prepared']);
+    expect(s.calls.indexOf('disconnect')).toBeLessThan(s.calls.indexOf('splash hidden'));
+    expect(s.overlay.present).not.toHaveBeenCalled();
   });
 
-  it('goes on when the splash, the version, the overlay or the status bar fail', async () => {
+  it('goes on when the splash, the version, the overlays or the status bar fail', async () => {
     const s = setup({ kept: 'kept-tok' });
     s.splash.show.mockRejectedValue(new Error('no splash'));
     s.splash.hide.mockRejectedValue(new Error('no splash'));
     s.appInfo.getVersion.mockRejectedValue(new Error('no version'));
-    s.loader.getLoader.mockRejectedValue(new Error('no overlay'));
+    s.loader.prepare.mockRejectedValue(new Error('offline'));
     s.statusBar.styleDefault.mockRejectedValue(new Error('no bar'));
     await expect(s.page.ngOnInit()).resolves.toBeUndefined();
     expect(s.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
@@ -126,11 +137,20 @@ describe('LoginPage start-up', () => {
     expect(s.splash.hide).toHaveBeenCalled();
   });
 
-  it('still removes the overlay and the splash when disconnect itself fails', async () => {
+  it('fetches the site list code ahead only for a kept token, and goes on when that fetch fails', async () => {
+    const none = setup({ kept: null });
+    await none.page.ngOnInit();
+    expect(none.siteListCode).not.toHaveBeenCalled();
+    const offline = setup({ kept: 'kept-tok' });
+    offline.siteListCode.mockRejectedValue(new Error('offline'));
+    await offline.page.ngOnInit();
+    expect(offline.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
+  });
+
+  it('still hides the splash when disconnect itself fails', async () => {
     const s = setup({ kept: null });
     s.auth.disconnect.mockRejectedValue(new Error('store'));
     await s.page.ngOnInit();
-    expect(s.overlay.dismiss).toHaveBeenCalled();
     expect(s.splash.hide).toHaveBeenCalled();
   });
 });
@@ -222,6 +242,16 @@ describe('LoginPage connect', () => {
     expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: NewmdpPage });
     expect(s.modal.present).toHaveBeenCalled();
   });
+
+  it('opens one reset form for a double tap, and tells of a failure to open it', async () => {
+    const s = await ready();
+    await Promise.all([s.page.presentModal(), s.page.presentModal()]);
+    expect(s.modalCtrl.create).toHaveBeenCalledTimes(1);
+    s.modalCtrl.create.mockRejectedValueOnce(new Error('offline'));
+    await s.page.presentModal();
+    expect(s.toastPresent).toHaveBeenCalledTimes(1);
+    expect(s.loader.showmessage).toHaveBeenCalledWith('Un problème de connexion est survenu', 3000);
+  });
 });
 
 describe('LoginPage screen', () => {
@@ -237,6 +267,7 @@ describe('LoginPage screen', () => {
         { provide: CustomLoaderService, useValue: s.loader },
         { provide: Splash, useValue: s.splash },
         { provide: StatusBarLayer, useValue: s.statusBar },
+        { provide: SITE_LIST_CODE, useValue: s.siteListCode },
       ],
     });
     TestBed.overrideComponent(LoginPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -1,17 +1,16 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, Inject, InjectionToken, Injector, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
+import { keywords } from '../../configurations/keywords';
 import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
-import { NewmdpPage } from './newmdp/newmdp.page';
 
 // A grant answer counts only when it is JSON holding a non-empty access_token.
 export function readAccessToken(data: string): string {
@@ -22,6 +21,12 @@ export function readAccessToken(data: string): string {
   }
   return token;
 }
+
+// The code of the site list, fetched ahead of the navigation to it.
+export const SITE_LIST_CODE = new InjectionToken<() => Promise<unknown>>('site list code', {
+  providedIn: 'root',
+  factory: () => () => Promise.all([import('../main/main.module'), import('../main/chantiers/chantiers.module')]),
+});
 
 async function quietly(step: () => Promise<unknown> | undefined): Promise<void> {
   try {
@@ -46,9 +51,10 @@ export class LoginPage implements OnInit {
   loading: HTMLIonLoadingElement | null = null;
 
   private busy = false;
+  private openingReset = false;
 
   constructor(
-    private readonly modalCtrl: ModalController,
+    private readonly injector: Injector,
     private readonly router: Router,
     private readonly auth: AuthenticationService,
     private readonly appInfo: AppInfo,
@@ -56,11 +62,28 @@ export class LoginPage implements OnInit {
     private readonly loader: CustomLoaderService,
     private readonly splash: Splash,
     private readonly statusBar: StatusBarLayer,
+    @Inject(SITE_LIST_CODE) private readonly siteListCode: () => Promise<unknown>,
   ) {}
 
+  // The reset form and the modal's code are fetched on the first tap, not with the start-up bundle;
+  // taps made while they arrive open nothing more, and a failed fetch is told.
   async presentModal(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: NewmdpPage });
-    await modal.present();
+    if (this.openingReset) {
+      return;
+    }
+    this.openingReset = true;
+    try {
+      const [{ ModalController }, { NewmdpPage }] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        import('./newmdp/newmdp.module'),
+      ]);
+      const modal = await this.injector.get(ModalController).create({ component: NewmdpPage });
+      await modal.present();
+    } catch {
+      await quietly(async () => (await this.loader.showmessage(keywords.connection_error, 3000)).present());
+    } finally {
+      this.openingReset = false;
+    }
   }
 
   ngOnInit(): Promise<void> {
@@ -72,18 +95,21 @@ export class LoginPage implements OnInit {
     await quietly(() => this.platform.ready());
     await quietly(() => this.splash.show());
     await quietly(async () => (this.version = String(await this.appInfo.getVersion())));
-    await this.showOverlay();
+    // No loading overlay here: the splash screen covers everything until the check is over.
     try {
       this.auth.token = await this.auth.checkToken();
+      // While the ping is under way, the site list's code and the overlays' are fetched: after
+      // it, only the web service's answers are waited for.
+      void Promise.all([this.siteListCode(), this.loader.prepare()]).catch(() => undefined);
       await this.auth.ping();
       await this.openSiteList();
     } catch {
       await quietly(() => this.auth.disconnect());
     } finally {
-      await this.removeOverlay();
       await quietly(() => this.statusBar.styleDefault());
       await quietly(() => this.splash.hide());
       this.busy = false;
+      void this.loader.prepare().catch(() => undefined);
     }
   }
 

@@ -7,3 +7,6 @@ import { NewmdpPage } from './newmdp.page';
   exports: [NewmdpPage],
 })
 export class NewmdpPageModule {}
+
+// The login page loads this file when the reset form is first asked for.
+export { NewmdpPage };

@@ -155,7 +155,7 @@ describe('CoordonneePickerComponent', () => {
           },
         },
       };
-      const maps = new MapService(TestBed.inject(NgZone));
+      const maps = new MapService(TestBed.inject(NgZone), document);
       const modalCtrl = { dismiss: vi.fn(async () => true) };
       const picker = new CoordonneePickerComponent(modalCtrl as unknown as ModalController, maps);
       picker.initialPosition = { latitude: 47.218371, longitude: -1.553621 };

@@ -28,7 +28,7 @@ function site(overrides: Partial<Chantier> = {}): Chantier {
   };
 }
 
-function setup(chantier: Chantier = site(), options: { maps?: boolean } = {}) {
+function setup(chantier: Chantier = site(), options: { maps?: boolean; mapsLoaded?: Promise<boolean> } = {}) {
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const toasts: { message: string; duration: number; present: ReturnType<typeof vi.fn> }[] = [];
   const loader = {
@@ -46,6 +46,7 @@ function setup(chantier: Chantier = site(), options: { maps?: boolean } = {}) {
   let placeHandler: ((place: PlaceAddress) => void) | null = null;
   const detach = vi.fn();
   const maps = {
+    load: vi.fn(() => options.mapsLoaded ?? Promise.resolve(options.maps !== false)),
     attachAutocomplete: vi.fn((_input: HTMLInputElement, onPlace: (place: PlaceAddress) => void) => {
       placeHandler = onPlace;
       return options.maps === false ? null : detach;
@@ -242,10 +243,23 @@ describe('AddressModalComponent', () => {
       expect(s.input('Voie').value).toBe('14 Chemin des Dunes');
     });
 
-    it('are detached when the editor closes', () => {
+    it('are detached when the editor closes', async () => {
       const s = setup();
+      await s.render();
       s.fixture.destroy();
       expect(s.detach).toHaveBeenCalledTimes(1);
+    });
+
+    it('wait for the map script, and are never attached to an editor closed before it came', async () => {
+      let arrive!: (loaded: boolean) => void;
+      const s = setup(site(), { mapsLoaded: new Promise<boolean>((resolve) => (arrive = resolve)) });
+      await s.render();
+      expect(s.maps.load).toHaveBeenCalledTimes(1);
+      expect(s.maps.attachAutocomplete).not.toHaveBeenCalled();
+      s.fixture.destroy();
+      arrive(true);
+      await flush();
+      expect(s.maps.attachAutocomplete).not.toHaveBeenCalled();
     });
 
     it('are simply absent without the map service: the fields and the save still work', async () => {

@@ -51,6 +51,7 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
 
   private pickedWatch?: Subscription;
   private detachSuggestions: (() => void) | null = null;
+  private destroyed = false;
 
   constructor(
     router: Router,
@@ -99,6 +100,8 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
         await this.toast(LOCATION_REFUSED);
         return;
       }
+      // The picker draws its map at once: the script must be there first (or known missing).
+      await this.maps.load();
       const picker = await this.modalCtrl.create({
         component: CoordonneePickerComponent,
         componentProps: {
@@ -116,7 +119,11 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
   }
 
   ngAfterViewInit(): void {
-    this.detachSuggestions = this.maps.attachAutocomplete(this.addressClient.nativeElement, (place) => this.usePlace(place));
+    void this.maps.load().then(() => {
+      if (!this.destroyed) {
+        this.detachSuggestions = this.maps.attachAutocomplete(this.addressClient.nativeElement, (place) => this.usePlace(place));
+      }
+    });
   }
 
   async validAddress(): Promise<void> {
@@ -151,6 +158,7 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
   }
 
   override ngOnDestroy(): void {
+    this.destroyed = true;
     super.ngOnDestroy();
     this.pickedWatch?.unsubscribe();
     this.detachSuggestions?.();

@@ -53,7 +53,7 @@ function setup(options: { position?: () => Promise<DevicePosition>; map?: object
   const modalCtrl = { dismiss: vi.fn(async () => (log.push('closed'), true)) };
   const events = new Subject<unknown>();
   const geolocation = { getCoords: vi.fn(options.position ?? (async () => HERE)) };
-  const maps = { createSatelliteMap: vi.fn((_element: HTMLElement, _center: unknown) => (options.map === undefined ? { map: 1 } : options.map)) };
+  const maps = { load: vi.fn(async () => options.map !== null), createSatelliteMap: vi.fn((_element: HTMLElement, _center: unknown) => (options.map === undefined ? { map: 1 } : options.map)) };
   const screenshots = { save: vi.fn(async (_name: string, _quality: number, _element?: HTMLElement | null) => SAVED) };
   const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
   const files = { read: vi.fn(async (_path: string) => picture) };

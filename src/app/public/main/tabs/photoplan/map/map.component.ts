@@ -74,8 +74,10 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     const overlay = await this.loader.getLoader();
     await overlay.present();
+    const mapsLoaded = this.maps.load();
     try {
       this.position = await this.geolocation.getCoords();
+      await mapsLoaded;
       if (this.closed) {
         return;
       }

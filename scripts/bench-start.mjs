@@ -1,0 +1,330 @@
+// npm run bench:start: cold start of the app against the bare starter in bench/starter/, on an
+// emulated slow phone (CPU 4x slower, 150 ms latency, 1.6 Mbit/s down, no cache, gzip), both
+// run alternately. Prints the median time to a usable login form of each and their ratio, what
+// was fetched before the form was usable, and the app's start with a kept session.
+//
+//   npm run bench:start -- [--runs 7] [--no-build] [--app-dir www-bench-app] [--no-session]
+//
+// Ports: BENCH_PORT (8190) serves the app, BENCH_PORT + 1 the starter; the app's build talks to
+// a stand-in started on STANDIN_PORT (3100).
+import { chromium } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
+import { createStaticServer } from './serve-static.mjs';
+import { STANDIN_PORT } from './settings.mjs';
+
+const require = createRequire(import.meta.url);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const argv = process.argv.slice(2);
+const flag = (name) => argv.includes(name);
+const option = (name, fallback) => {
+  const at = argv.indexOf(name);
+  return at >= 0 && argv[at + 1] ? argv[at + 1] : fallback;
+};
+const RUNS = Number(option('--runs', '7'));
+const APP_DIR = option('--app-dir', 'www-bench-app');
+const STARTER_DIR = 'www-bench-starter';
+const BENCH_PORT = Number(process.env.BENCH_PORT || 8190);
+const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
+const DEMO = { email: 'demo@chantiers-demo.fr', password: 'Chantier&Demo+2026' };
+const RUN_TIMEOUT_MS = 60_000;
+
+const PROFILE = {
+  cpuRate: 4,
+  network: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 },
+};
+
+function run(command, args, options) {
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    console.error(`Failed: ${command} ${args.join(' ')}`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function build() {
+  console.log(`Building the app into ${APP_DIR}/ ...`);
+  run(process.execPath, [fileURLToPath(new URL('./build.mjs', import.meta.url))], {
+    cwd: root,
+    env: { ...process.env, WWW_DIR: APP_DIR, STANDIN_PORT: String(STANDIN_PORT) },
+  });
+  console.log(`Building the starter into ${STARTER_DIR}/ ...`);
+  run(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'build'], {
+    cwd: fileURLToPath(new URL('../bench/starter/', import.meta.url)),
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+}
+
+function listen(server, port) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+async function startStandin() {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('../standin/server.mjs', import.meta.url))], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT) },
+  });
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`The stand-in stopped at start (is port ${STANDIN_PORT} taken?)`);
+    }
+    try {
+      await fetch(`${STANDIN}/__standin/reset`, { method: 'POST' });
+      return child;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  child.kill();
+  throw new Error('The stand-in did not answer');
+}
+
+// Runs in the page from its first script on. Reports once when the e-mail field is visible,
+// enabled and the topmost element at its centre (no splash or overlay above it), and once when
+// the first site card is; times are from navigation start.
+function probe() {
+  const topmost = (host) => {
+    const box = host.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) {
+      return false;
+    }
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && (hit === host || host.contains(hit)) && host.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  const fetched = (until) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => e.responseEnd > 0 && e.responseEnd <= until);
+    const js = entries.filter((e) => /\.m?js(\?|$)/.test(e.name));
+    return {
+      files: entries.map((e) => [e.name.replace(location.origin, ''), Math.round(e.startTime), Math.round(e.responseEnd), e.encodedBodySize]),
+      requests: entries.length + 1,
+      bytes: entries.reduce((sum, e) => sum + e.encodedBodySize, 0),
+      jsFiles: js.length,
+      jsBytes: js.reduce((sum, e) => sum + e.encodedBodySize, 0),
+    };
+  };
+  const seen = {};
+  const check = () => {
+    const field = document.querySelector('#login-mail');
+    const input = field?.matches('input') ? field : field?.querySelector('input');
+    if (!seen.form && field && input && !input.disabled && topmost(field)) {
+      seen.form = true;
+      const at = performance.now();
+      window.__benchReport?.({ what: 'form', at, ...fetched(at) });
+    }
+    const card = document.querySelector('app-chantier');
+    if (!seen.card && card && topmost(card)) {
+      seen.card = true;
+      const at = performance.now();
+      window.__benchReport?.({ what: 'card', at, ...fetched(at) });
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function newContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const reports = [];
+  const waiters = [];
+  await context.exposeBinding('__benchReport', (_source, report) => {
+    reports.push(report);
+    for (const waiter of waiters.splice(0)) waiter();
+  });
+  await context.addInitScript(probe);
+  const waitFor = async (what) => {
+    const deadline = Date.now() + RUN_TIMEOUT_MS;
+    for (;;) {
+      const found = reports.find((r) => r.what === what);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error(`No usable ${what} within ${RUN_TIMEOUT_MS} ms`);
+      await new Promise((resolve) => {
+        waiters.push(resolve);
+        setTimeout(resolve, 500);
+      });
+    }
+  };
+  return { context, waitFor, forget: () => reports.splice(0) };
+}
+
+async function slowPhone(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', PROFILE.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuRate });
+  return cdp;
+}
+
+// Everything the page fetched once the network has been quiet for 1.5 s.
+async function settled(page) {
+  let last = -1;
+  let quietSince = Date.now();
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const now = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource');
+      return { count: entries.length, bytes: entries.reduce((sum, e) => sum + e.encodedBodySize, 0) };
+    });
+    if (now.count !== last) {
+      last = now.count;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince > 1500 || Date.now() > deadline) {
+      return { requests: now.count + 1, bytes: now.bytes };
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function coldStart(browser, url) {
+  const { context, waitFor } = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await slowPhone(context, page);
+    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    const form = await waitFor('form');
+    const all = await settled(page);
+    return { ...form, all };
+  } finally {
+    await context.close();
+  }
+}
+
+// Logs in at full speed, then opens the app again in a new page of the same profile (the session
+// kept in its storage, nothing in the HTTP cache) on the slow phone, up to the first site card.
+async function keptSessionStart(browser, url) {
+  const { context, waitFor, forget } = await newContext(browser);
+  try {
+    const first = await context.newPage();
+    await first.goto(url + 'login', { timeout: RUN_TIMEOUT_MS });
+    const mail = first.locator('ion-input#login-mail input');
+    await mail.waitFor({ timeout: RUN_TIMEOUT_MS });
+    await waitFor('form');
+    await mail.fill(DEMO.email);
+    await first.locator('ion-input#login-password input').fill(DEMO.password);
+    await first.locator('ion-button.connect-button').click();
+    await first.locator('app-chantier').first().waitFor({ timeout: RUN_TIMEOUT_MS });
+    await first.close();
+    forget();
+
+    const page = await context.newPage();
+    const cdp = await slowPhone(context, page);
+    const calls = new Map();
+    const code = new Map();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.startsWith(url) && /\.(m?js|css)$/.test(new URL(e.request.url).pathname)) {
+        code.set(e.requestId, { start: e.timestamp, end: null });
+      }
+      // The web service's calls; the pictures it serves are not waited for.
+      if (e.request.url.startsWith(STANDIN) && !e.request.url.startsWith(STANDIN + '/media/') && e.request.method !== 'OPTIONS') {
+        calls.set(e.requestId, { path: new URL(e.request.url).pathname.replace(/^\//, ''), start: e.timestamp, end: null });
+      }
+    });
+    cdp.on('Network.loadingFinished', (e) => calls.has(e.requestId) && (calls.get(e.requestId).end = e.timestamp));
+    cdp.on('Network.loadingFinished', (e) => code.has(e.requestId) && (code.get(e.requestId).end = e.timestamp));
+    cdp.on('Network.loadingFailed', (e) => calls.has(e.requestId) && (calls.get(e.requestId).end = e.timestamp));
+    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    const card = await waitFor('card');
+    const list = [...calls.values()].sort((a, b) => a.start - b.start);
+    const sequential = list.every((call, i) => i === 0 || (list[i - 1].end !== null && call.start >= list[i - 1].end));
+    // Code still arriving once the first answer of the web service is in: the card waited for it too.
+    const firstAnswer = list[0]?.end ?? Infinity;
+    const lateCode = [...code.values()].filter((c) => c.end === null || c.end > firstAnswer).length;
+    return { at: card.at, requests: card.requests, calls: list.map((c) => c.path), sequential, lateCode };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kib = (bytes) => (bytes / 1024).toFixed(0) + ' KiB';
+const sec = (ms) => (ms / 1000).toFixed(2) + ' s';
+
+async function main() {
+  if (!flag('--no-build')) {
+    build();
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium not found: install it or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  const appServer = await listen(createStaticServer(fileURLToPath(new URL(`../${APP_DIR}/`, import.meta.url)), { gzip: true }), BENCH_PORT);
+  const starterServer = await listen(createStaticServer(fileURLToPath(new URL(`../${STARTER_DIR}/`, import.meta.url)), { gzip: true }), BENCH_PORT + 1);
+  const standin = await startStandin();
+  // Nothing leaves the machine: every other host fails at once, as offline.
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    timeout: RUN_TIMEOUT_MS,
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+  const targets = [
+    { name: 'app', url: `http://127.0.0.1:${BENCH_PORT}/`, runs: [] },
+    { name: 'starter', url: `http://127.0.0.1:${BENCH_PORT + 1}/`, runs: [] },
+  ];
+  const sessions = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 ? [...targets].reverse() : targets;
+      for (const target of order) {
+        const result = await coldStart(browser, target.url);
+        target.runs.push(result);
+        console.log(`run ${i + 1} ${target.name.padEnd(7)} usable ${sec(result.at)}  (${result.jsFiles} JS, ${kib(result.jsBytes)}; ${result.requests} requests)`);
+        if (flag('--verbose') && i === 0) {
+          for (const [name, start, end, size] of result.files) console.log(`    ${String(start).padStart(5)} → ${String(end).padStart(5)} ms ${kib(size).padStart(8)} ${name}`);
+        }
+      }
+    }
+    if (!flag('--no-session')) {
+      for (let i = 0; i < RUNS; i++) {
+        await fetch(`${STANDIN}/__standin/reset`, { method: 'POST' });
+        const result = await keptSessionStart(browser, targets[0].url);
+        sessions.push(result);
+        console.log(
+          `kept session ${i + 1}: first card ${sec(result.at)}  web service: ${result.calls.join(' → ')}${result.sequential ? '' : ' (overlapping)'}; ` +
+            `code files still loading after the first answer: ${result.lateCode}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    standin.kill();
+    appServer.close();
+    starterServer.close();
+  }
+
+  console.log('');
+  console.log(`Profile: CPU ${PROFILE.cpuRate}x slower, ${PROFILE.network.latency} ms latency, ${(PROFILE.network.downloadThroughput * 8) / 1e6} Mbit/s down, no cache, gzip; ${RUNS} runs each, alternating.`);
+  for (const target of targets) {
+    const pick = (f) => median(target.runs.map(f));
+    console.log(
+      `${target.name.padEnd(7)} usable median ${sec(pick((r) => r.at))}  (min ${sec(Math.min(...target.runs.map((r) => r.at)))}, max ${sec(Math.max(...target.runs.map((r) => r.at)))}); ` +
+        `before usable: ${pick((r) => r.jsFiles)} JS files, ${kib(pick((r) => r.jsBytes))} JS, ${pick((r) => r.requests)} requests, ${kib(pick((r) => r.bytes))}; ` +
+        `everything: ${pick((r) => r.all.requests)} requests, ${kib(pick((r) => r.all.bytes))}`,
+    );
+  }
+  const ratio = median(targets[0].runs.map((r) => r.at)) / median(targets[1].runs.map((r) => r.at));
+  console.log(`ratio app / starter: ${ratio.toFixed(2)}`);
+  if (sessions.length) {
+    console.log(
+      `kept session: first site card median ${sec(median(sessions.map((s) => s.at)))}; web service requests: ${sessions[0].calls.join(' → ')}; ` +
+        `code files still loading after the first answer (median): ${median(sessions.map((s) => s.lateCode))}`,
+    );
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
