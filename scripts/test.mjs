@@ -1,5 +1,6 @@
 // npm test: stand-in tests, unit tests, then a build and the end-to-end tests.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
@@ -10,8 +11,11 @@ const standinPort = process.env.STANDIN_PORT || '3100';
 // The end-to-end build sends the directions frame to the stand-in, so no page leaves the machine.
 const e2eEnv = { MAPS_EMBED_URL: process.env.MAPS_EMBED_URL || `http://127.0.0.1:${standinPort}` };
 
+// Named one by one: Node 22 reads the arguments of --test as patterns, not folders.
+const standinTests = readdirSync(here('../standin')).filter((f) => f.endsWith('.test.mjs')).map((f) => `standin/${f}`);
+
 const steps = [
-  ['stand-in web service', [process.execPath, '--test', 'standin/']],
+  ['stand-in web service', [process.execPath, '--test', ...standinTests]],
   ['unit tests', [process.execPath, require.resolve('@angular/cli/bin/ng.js'), 'test', '--watch=false']],
   ['build', [process.execPath, here('./build.mjs')], e2eEnv],
   ['end-to-end tests', [process.execPath, here('./e2e.mjs')]],
