@@ -6,16 +6,15 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const here = (file) => fileURLToPath(new URL(file, import.meta.url));
+// Node 22 (the project's npm scripts run on it) reads the arguments of --test as file names, not folders.
+const testFiles = (dir) => readdirSync(dir).filter((name) => name.endsWith('.test.mjs')).sort().map((name) => `${dir}/${name}`);
 
 const standinPort = process.env.STANDIN_PORT || '3100';
 // The end-to-end build sends the directions frame to the stand-in, so no page leaves the machine.
 const e2eEnv = { MAPS_EMBED_URL: process.env.MAPS_EMBED_URL || `http://127.0.0.1:${standinPort}` };
 
-// Named one by one: Node 22 reads the arguments of --test as patterns, not folders.
-const standinTests = readdirSync(here('../standin')).filter((f) => f.endsWith('.test.mjs')).map((f) => `standin/${f}`);
-
 const steps = [
-  ['stand-in web service', [process.execPath, '--test', ...standinTests]],
+  ['stand-in web service', [process.execPath, '--test', ...testFiles('standin')]],
   ['unit tests', [process.execPath, require.resolve('@angular/cli/bin/ng.js'), 'test', '--watch=false']],
   ['build', [process.execPath, here('./build.mjs')], e2eEnv],
   ['end-to-end tests', [process.execPath, here('./e2e.mjs')]],
