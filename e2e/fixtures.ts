@@ -1,14 +1,15 @@
 import { test as base, expect, Page } from '@playwright/test';
 
-// The build's address of the web service: the app sends every request there. Each worker's
-// browser reaches its own stand-in through it (the address is mapped in the browser, so
-// origins, CORS, redirects and upload progress stay as the app would meet them).
+// The build's address of the web service: the app sends every request there, and each
+// worker's browser is pointed from it to the worker's own stand-in (the address is mapped in
+// the browser, so origins, CORS, redirects and upload progress stay as the app meets them).
 const APP_STANDIN_PORT = Number(process.env.STANDIN_PORT || 3100);
-export const STANDIN = `http://127.0.0.1:${APP_STANDIN_PORT}`;
+const APP_STANDIN = `http://127.0.0.1:${APP_STANDIN_PORT}`;
 
-// One port per parallel slot, just above the build's: a replacement worker takes its slot back.
+// This worker's stand-in, for the tests' own calls: one port per parallel slot, just above
+// the build's, so a replacement worker takes its slot's port back.
 const WORKER_STANDIN_PORT = APP_STANDIN_PORT + 1 + Number(process.env.TEST_PARALLEL_INDEX || 0);
-const WORKER_STANDIN = `http://127.0.0.1:${WORKER_STANDIN_PORT}`;
+export const STANDIN = `http://127.0.0.1:${WORKER_STANDIN_PORT}`;
 
 export const DEMO = { email: 'demo@chantiers-demo.fr', password: 'Chantier&Demo+2026' };
 
@@ -30,7 +31,7 @@ export interface FailureRule {
 
 export class Standin {
   // The test controls of this worker's stand-in.
-  constructor(readonly url: string = WORKER_STANDIN) {}
+  constructor(readonly url: string = STANDIN) {}
 
   async requests(path?: string): Promise<RecordedRequest[]> {
     const res = await fetch(`${this.url}/__standin/requests${path ? '?path=' + encodeURIComponent(path) : ''}`);
@@ -64,7 +65,7 @@ async function startWorkerStandin(): Promise<StandinServer> {
   // A worker that replaces a failed one may start before the old one's port is free.
   for (let attempt = 0; ; attempt++) {
     try {
-      return await createStandin({ port: WORKER_STANDIN_PORT, publicUrl: `${STANDIN}/` });
+      return await createStandin({ port: WORKER_STANDIN_PORT, publicUrl: `${APP_STANDIN}/` });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 50) {
         throw error;
@@ -86,7 +87,7 @@ export const test = base.extend<{ standin: Standin; keepLocal: void }, { workerS
   ],
   launchOptions: [
     async ({ launchOptions, workerStandin }, use) => {
-      const mapping = `--host-resolver-rules=MAP 127.0.0.1:${APP_STANDIN_PORT} ${new URL(workerStandin.url).host}`;
+      const mapping = `--host-resolver-rules=MAP ${new URL(APP_STANDIN).host} ${new URL(workerStandin.url).host}`;
       await use({ ...launchOptions, args: [...(launchOptions.args ?? []), mapping] });
     },
     { scope: 'worker' },
