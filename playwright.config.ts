@@ -1,14 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
-const standinPort = Number(process.env.STANDIN_PORT || 3100);
 const appPort = Number(process.env.APP_PORT || 8100);
+
+// Each worker drives its own Chromium (a handful of processes) against its own stand-in
+// (see e2e/fixtures.ts); the static server and the runner keep a share of the machine.
+function defaultWorkers(): number {
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() * 0.75)));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  // One stand-in holds the fixture data for every test, so tests run one at a time.
-  workers: 1,
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS) || defaultWorkers(),
   retries: 0,
   outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   reporter: [['list']],
@@ -28,12 +33,6 @@ export default defineConfig({
     },
   },
   webServer: [
-    {
-      command: 'node standin/server.mjs',
-      url: `http://127.0.0.1:${standinPort}/__standin/requests`,
-      env: { STANDIN_PORT: String(standinPort) },
-      reuseExistingServer: false,
-    },
     {
       command: 'node scripts/serve-static.mjs',
       url: `http://127.0.0.1:${appPort}/`,

@@ -159,14 +159,16 @@ test.describe('address and GPS editor', () => {
       .poll(async () => Math.abs(Number(await marker.getAttribute('data-lat')) - tapped.lat))
       .toBeLessThanOrEqual(1.5 * DEGREES_PER_PIXEL);
     expect(Math.abs(Number(await marker.getAttribute('data-lng')) - tapped.lng)).toBeLessThanOrEqual(1.5 * DEGREES_PER_PIXEL);
+    // From here on the place is the one the map gave, wherever that pixel was.
+    const placed = { lat: Number(await marker.getAttribute('data-lat')), lng: Number(await marker.getAttribute('data-lng')) };
     await page.screenshot({ path: `${SHOTS}/address-picker.png` });
 
     await picker.getByRole('button', { name: 'Enregistrer la position' }).click();
     await expect(picker).toHaveCount(0);
     const values = await fieldValues(page);
     expect(values.slice(0, 3)).toEqual(['27 Boulevard René Coty', '44600', 'Saint-Nazaire']);
-    expect(Number(values[3])).toBeCloseTo(tapped.lat, 9);
-    expect(Number(values[4])).toBeCloseTo(tapped.lng, 9);
+    expect(Number(values[3])).toBeCloseTo(placed.lat, 9);
+    expect(Number(values[4])).toBeCloseTo(placed.lng, 9);
 
     await editor(page).getByText('Enregistrer').click();
     await expect(editor(page)).toHaveCount(0);
@@ -174,7 +176,7 @@ test.describe('address and GPS editor', () => {
     const sent = JSON.parse(body).address;
     expect(sent).toMatchObject({ address1: '27 Boulevard René Coty', zipCode: '44600', city: 'Saint-Nazaire' });
     expect(typeof sent.latitude).toBe('number');
-    expect(sent.latitude).toBeCloseTo(tapped.lat, 9);
+    expect(sent.latitude).toBeCloseTo(placed.lat, 9);
     await expect(card(page, SITE).locator('.address')).toHaveText('27 Boulevard René Coty, 44600 Saint-Nazaire');
   });
 

@@ -20,6 +20,15 @@ const step = (page: Page, name: string) => page.locator('app-controle .step').fi
 const selected = (s: Locator) => s.locator('.choice-selected');
 const editor = (page: Page) => page.locator('ion-modal app-editor');
 
+// The steps unfold over a second: a tap while they do can land on a step that the growing
+// group then moves away between the press and the release.
+async function openGroup(page: Page, name: string): Promise<void> {
+  await group(page, name).locator('.group-header').click();
+  const steps = group(page, name).locator('.group-steps.open');
+  await expect(steps).toBeAttached();
+  await steps.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
+}
+
 async function posts(standin: Standin, path: string) {
   return (await standin.requests(path)).filter((r) => r.method === 'POST');
 }
@@ -39,10 +48,10 @@ test.describe('control sheet', () => {
     await expect(page.locator('app-controle .group-name')).toHaveText(['Installation de chantier', 'Gros œuvre', 'Réseaux et VRD', 'Réception']);
     await expect(openGroupNames(page)).toHaveCount(0);
 
-    await group(page, 'Installation de chantier').locator('.group-header').click();
+    await openGroup(page, 'Installation de chantier');
     await expect(openGroupNames(page)).toHaveText(['Installation de chantier']);
     await expect(selected(step(page, 'Panneau de chantier affiché'))).toHaveText('Oui');
-    await group(page, 'Gros œuvre').locator('.group-header').click();
+    await openGroup(page, 'Gros œuvre');
     await expect(openGroupNames(page)).toHaveText(['Gros œuvre']);
     await expect(step(page, 'Surface de plancher mesurée').first().locator('.rich-html')).toHaveText('128,5 m² (relevé du scanner)');
     await expect(step(page, 'Surface de plancher mesurée').first().locator('.rich-label')).toHaveText('Surface (m²) :');
@@ -73,7 +82,7 @@ test.describe('control sheet', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/controle-auto.png` });
     await expect(overlay).toHaveCount(0);
-    await group(page, 'Installation de chantier').locator('.group-header').click();
+    await openGroup(page, 'Installation de chantier');
     await expect(selected(step(page, 'Panneau de chantier affiché'))).toHaveText('Oui');
   });
 
@@ -84,7 +93,7 @@ test.describe('control sheet', () => {
 
   test('the group opened last is opened again at the next visit, even after closing it', async ({ page }) => {
     await openSheet(page, 1004);
-    await group(page, 'Réseaux et VRD').locator('.group-header').click();
+    await openGroup(page, 'Réseaux et VRD');
     await expect(openGroupNames(page)).toHaveText(['Réseaux et VRD']);
     await group(page, 'Réseaux et VRD').locator('.group-header').click();
     await expect(openGroupNames(page)).toHaveCount(0);
@@ -97,7 +106,7 @@ test.describe('control sheet', () => {
 
   test('a choice is sent and shown once confirmed; it stays after a reload', async ({ page, standin }) => {
     await openSheet(page, 1003);
-    await group(page, 'Installation de chantier').locator('.group-header').click();
+    await openGroup(page, 'Installation de chantier');
     const cloture = step(page, 'Clôture et accès sécurisés');
     await cloture.locator('.choice', { hasText: 'Non Applicable' }).click();
     await expect(selected(cloture)).toHaveText('Non Applicable');
@@ -115,7 +124,7 @@ test.describe('control sheet', () => {
 
   test('a refused choice shows "Un problème est survenu"; a failed one the connection message', async ({ page, standin }) => {
     await openSheet(page, 1003);
-    await group(page, 'Réception').locator('.group-header').click();
+    await openGroup(page, 'Réception');
     const reserves = step(page, 'Réserves levées');
     const before = (await selected(reserves).count()) ? await selected(reserves).innerText() : null;
     await reserves.locator('.choice', { hasText: 'Oui' }).click();
@@ -138,7 +147,7 @@ test.describe('control sheet', () => {
 
   test('a rich-text value is written in the editor, sent, and shown once confirmed', async ({ page, standin }) => {
     await openSheet(page, 1003);
-    await group(page, 'Gros œuvre').locator('.group-header').click();
+    await openGroup(page, 'Gros œuvre');
     const fondations = step(page, 'Fondations : profondeur relevée');
     await fondations.locator('.rich-value').click();
     await expect(editor(page).locator('.editor-title')).toHaveText('Profondeur relevée');
@@ -156,7 +165,7 @@ test.describe('control sheet', () => {
 
   test('a new comment: a blank one is refused with the service\'s text, then a written one is added', async ({ page, standin }) => {
     await openSheet(page, 1003);
-    await group(page, 'Installation de chantier').locator('.group-header').click();
+    await openGroup(page, 'Installation de chantier');
     const cloture = step(page, 'Clôture et accès sécurisés');
     await expect(cloture.locator('.comment')).toHaveCount(2);
     await cloture.locator('.comment-button').click();
@@ -182,7 +191,7 @@ test.describe('control sheet', () => {
 
   test('only the user\'s own comments can be edited; an edit changes the text only', async ({ page, standin }) => {
     await openSheet(page, 1003);
-    await group(page, 'Installation de chantier').locator('.group-header').click();
+    await openGroup(page, 'Installation de chantier');
     const comments = step(page, 'Clôture et accès sécurisés').locator('.comment');
     await expect(comments.nth(0).locator('.edit-button')).toHaveCount(0);
     await expect(comments.nth(1).locator('.edit-button img')).toHaveAttribute('src', '/assets/images/ic_pencil.png');
@@ -206,7 +215,7 @@ test.describe('control sheet', () => {
 
   test('leaving the editor by its back arrow sends nothing', async ({ page, standin }) => {
     await openSheet(page, 1003);
-    await group(page, 'Gros œuvre').locator('.group-header').click();
+    await openGroup(page, 'Gros œuvre');
     await step(page, 'Implantation conforme au plan').locator('.comment-button').click();
     await writeInEditor(page, 'Brouillon');
     await editor(page).locator('.back-button').click();
@@ -217,7 +226,7 @@ test.describe('control sheet', () => {
 
   test('active markup in a comment is never run', async ({ page }) => {
     await openSheet(page, 1035);
-    await group(page, 'Gros œuvre').locator('.group-header').click();
+    await openGroup(page, 'Gros œuvre');
     const hostile = step(page, 'Implantation conforme au plan').locator('.comment').last();
     await expect(hostile.locator('.comment-html b')).toHaveText('fin');
     await expect(hostile.locator('.comment-html script')).toHaveCount(0);

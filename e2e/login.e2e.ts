@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, test, toastText } from './fixtures';
+import { DEMO, expect, Standin, test, toastText } from './fixtures';
 import { loginAsDemo } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
@@ -8,6 +8,13 @@ const mail = (page: Page) => page.locator('ion-input#login-mail input');
 const password = (page: Page) => page.locator('ion-input#login-password input');
 const connect = (page: Page) => page.locator('ion-button.connect-button');
 const failureLine = (page: Page) => page.locator('.login-error');
+
+// A failed session's token is dropped before the start-up check takes its splash away; the
+// ping reaching the stand-in shows the splash is up, so its removal ends the check.
+async function startCheckOver(page: Page, standin: Standin) {
+  await expect.poll(async () => (await standin.requests('/ground/ping')).length).toBeGreaterThan(0);
+  await expect(page.locator('#app-splash')).toHaveCount(0);
+}
 
 async function openForm(page: Page) {
   await page.goto('/');
@@ -130,6 +137,7 @@ test.describe('automatic login', () => {
     await standin.fail({ path: '/ground/ping', kind: '403' });
     await page.goto('/');
     expect(await toastText(page)).toBe('accès non-autorisé, redirection.');
+    await startCheckOver(page, standin);
     await expect(mail(page)).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await standin.clearRequests();
@@ -142,6 +150,7 @@ test.describe('automatic login', () => {
     await loginAsDemo(page);
     await standin.fail({ path: '/ground/ping', kind: 'drop', times: 3 });
     await page.goto('/');
+    await startCheckOver(page, standin);
     await expect(mail(page)).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await standin.clearRequests();

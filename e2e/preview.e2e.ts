@@ -50,6 +50,44 @@ function expectNear(actual: number, expected: number): void {
   expect(Math.abs(actual - expected), `${actual} ≈ ${expected}`).toBeLessThanOrEqual(1);
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+// The preview's boxes, all read in one frame once two frames apart read the same: the modal
+// moves in and its content settles over several frames, and the pins follow the picture one
+// layout later, so boxes read across separate calls can mix two layouts.
+async function settledBoxes(page: Page): Promise<{ picture: Box; content: Box; pins: Box[]; badges: Box[] }> {
+  return page.evaluate(async () => {
+    const root = document.querySelector('ion-modal app-image-preview')!;
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const read = () =>
+      JSON.stringify({
+        picture: box(root.querySelector('img.photo')!),
+        content: box(root.querySelector('ion-content')!),
+        pins: [...root.querySelectorAll('.comment-pin')].map(box),
+        badges: [...root.querySelectorAll('.mark-badge')].map(box),
+      });
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = read();
+    for (;;) {
+      await frame();
+      await frame();
+      const now = read();
+      if (now === last && document.getAnimations().every((a) => a.playState !== 'running')) {
+        return JSON.parse(now);
+      }
+      last = now;
+    }
+  });
+}
+
 test.describe('image preview', () => {
   test('shows the photo fitted, its pins on their points and its numbered mark badges', async ({ page, standin }) => {
     await openPhotoplan(page, 1002);
@@ -57,27 +95,20 @@ test.describe('image preview', () => {
     await expect(preview(page).locator('ion-title')).toHaveText('facade-nord.jpg');
     await expect(preview(page).locator('.mark-badge')).toHaveText(['1', '2']);
     await expect(preview(page).locator('ion-fab-button')).toBeVisible();
-    // Measure only once the modal has stopped moving in.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-
-    const picture = await preview(page).locator('img.photo').boundingBox();
-    const content = await preview(page).locator('ion-content').boundingBox();
-    expectNear(picture!.width, 390);
-    expectNear(picture!.y + picture!.height / 2, content!.y + content!.height / 2);
-    const pins = await preview(page).locator('.comment-pin').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON()));
+    const { picture, content, pins, badges } = await settledBoxes(page);
+    expectNear(picture.width, 390);
+    expectNear(picture.y + picture.height / 2, content.y + content.height / 2);
     const expected = [
       [22.5, 31],
       [70, 58.25],
     ];
     pins.forEach((pin, i) => {
       expectNear(pin.width, 25);
-      expect(Math.abs(pin.x - (picture!.x + (expected[i][0] * picture!.width) / 100))).toBeLessThanOrEqual(1);
-      expect(Math.abs(pin.y - (picture!.y + (expected[i][1] * picture!.height) / 100))).toBeLessThanOrEqual(1);
+      expectNear(pin.x, picture.x + (expected[i][0] * picture.width) / 100);
+      expectNear(pin.y, picture.y + (expected[i][1] * picture.height) / 100);
     });
-    const badge = await preview(page).locator('.mark-badge').first().boundingBox();
-    // Layout rounds to sub-pixels: one pixel of slack, far below any misplaced mark.
-    expect(Math.abs(badge!.x - (picture!.x + 0.35 * picture!.width))).toBeLessThanOrEqual(1);
-    expect(Math.abs(badge!.y - (picture!.y + 0.4 * picture!.height))).toBeLessThanOrEqual(1);
+    expectNear(badges[0].x, picture.x + 0.35 * picture.width);
+    expectNear(badges[0].y, picture.y + 0.4 * picture.height);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${shots}/preview.png` });
 

@@ -292,3 +292,19 @@ test('run directly, it serves on STANDIN_PORT and stops on SIGTERM', async () =>
   const [code] = await once(child, 'exit');
   assert.equal(code, 0);
 });
+
+test('with a public address, every media link in its answers is on that address, after a reset too', async () => {
+  const shared = await startStandin({ publicUrl: 'http://127.0.0.1:3999/' });
+  try {
+    for (let round = 0; round < 2; round++) {
+      const token = await shared.login();
+      const user = (await shared.call('GET', '/api_cmi/userinfo?application=com.zezidad.vodovir', { token })).json;
+      const [site] = (await shared.allPages(token))[0];
+      const links = [user.profil, user.company.logo, user.company_logo, site.imagename];
+      assert.ok(links.every((link) => link.startsWith('http://127.0.0.1:3999/media/')), links.join(' '));
+      await shared.reset();
+    }
+  } finally {
+    await shared.close();
+  }
+});

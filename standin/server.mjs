@@ -71,6 +71,9 @@ export async function createStandin({
   host = '127.0.0.1',
   clientId = process.env.CLIENT_ID || CLIENT_ID,
   clientSecret = process.env.CLIENT_SECRET || CLIENT_SECRET,
+  // The address its clients reach it by, where that is not its own (the end-to-end tests
+  // send the app's requests for one address to a stand-in per worker): its media links use it.
+  publicUrl,
 } = {}) {
   const routes = [...controlRoutes, ...authRoutes({ clientId, clientSecret }), ...fieldRoutes, ...feedbackRoutes, ...artisanRoutes, ...artisanUploadRoutes, ...workspaceRoutes, ...uploadRoutes, ...pageRoutes];
   const timers = new Set();
@@ -137,7 +140,7 @@ export async function createStandin({
   });
   const actualPort = server.address().port;
   const url = `http://${host}:${actualPort}/`;
-  state = new StandinState(`${url}media/`);
+  state = new StandinState(`${publicUrl ?? url}media/`);
 
   return {
     url,
