@@ -8,11 +8,11 @@ import { RouteReuseStrategy } from '@angular/router';
 // The toolkit is imported piece by piece everywhere: its package root re-exports every component,
 // and one import of it would put them all in the start-up bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { NotFoundInterceptor } from './Interceptors/NotFoundInterceptor';
 import { RequestTimeoutInterceptor } from './Interceptors/RequestTimeoutInterceptor';
+import { provideIonic } from './platform/ionic-providers';
 import { platformProviders } from './platform/platform-providers';
 import { ProjectMaterialModule } from './ProjectMaterialModule';
 
@@ -24,7 +24,7 @@ registerLocaleData(localeFr, 'fr-FR');
   providers: [
     provideZoneChangeDetection(),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: NotFoundInterceptor, multi: true },

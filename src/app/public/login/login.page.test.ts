@@ -239,7 +239,7 @@ describe('LoginPage connect', () => {
   it('opens the reset form as a modal without inputs', async () => {
     const s = await ready();
     await s.page.presentModal();
-    expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: NewmdpPage });
+    expect(s.modalCtrl.create).toHaveBeenCalledWith(expect.objectContaining({ component: NewmdpPage }));
     expect(s.modal.present).toHaveBeenCalled();
   });
 

@@ -73,11 +73,12 @@ export class LoginPage implements OnInit {
     }
     this.openingReset = true;
     try {
-      const [{ ModalController }, { NewmdpPage }] = await Promise.all([
-        import('@ionic/angular/modal-controller'),
+      const [{ modalControllerFor, injectorWith }, { NewmdpPage }] = await Promise.all([
+        import('../../platform/modal-controller-for'),
         import('./newmdp/newmdp.module'),
       ]);
-      const modal = await this.injector.get(ModalController).create({ component: NewmdpPage });
+      const modals = modalControllerFor(this.injector);
+      const modal = await modals.create({ component: NewmdpPage, injector: injectorWith(modals, this.injector) });
       await modal.present();
     } catch {
       await quietly(async () => (await this.loader.showmessage(keywords.connection_error, 3000)).present());
