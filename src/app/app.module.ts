@@ -2,7 +2,6 @@ import { registerLocaleData } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localeFr from '@angular/common/locales/fr';
 import { LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 // The toolkit is imported piece by piece everywhere: its package root re-exports every component,
@@ -19,8 +18,8 @@ import { ProjectMaterialModule } from './ProjectMaterialModule';
 registerLocaleData(localeFr, 'fr-FR');
 
 @NgModule({
-  // Screens with a validated form model import its module themselves; the first screen needs only bound fields.
-  imports: [BrowserModule, AppRoutingModule, FormsModule, ProjectMaterialModule, AppComponent],
+  // Screens with a form model import the forms module themselves: the first screen has none.
+  imports: [BrowserModule, AppRoutingModule, ProjectMaterialModule, AppComponent],
   providers: [
     provideZoneChangeDetection(),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
