@@ -43,7 +43,16 @@ async function drawnPicture(page: Page, hue: number): Promise<Buffer> {
 }
 
 async function tapPicture(page: Page, xPercent: number, yPercent: number) {
-  const box = (await page.locator('app-capture-editor .editor-picture img').boundingBox())!;
+  const picture = page.locator('app-capture-editor .editor-picture img');
+  // The screen slides in as a modal: measure the picture once it has stopped moving.
+  let box = (await picture.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = (await picture.boundingBox())!;
+      return box.x === last.x && box.y === last.y && box.width === last.width && box.height === last.height;
+    })
+    .toBe(true);
   await page.mouse.click(box.x + (box.width * xPercent) / 100, box.y + (box.height * yPercent) / 100);
 }
 

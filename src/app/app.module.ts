@@ -2,29 +2,28 @@ import { registerLocaleData } from '@angular/common';
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localeFr from '@angular/common/locales/fr';
 import { LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 // The toolkit is imported piece by piece everywhere: its package root re-exports every component,
 // and one import of it would put them all in the start-up bundle.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { NotFoundInterceptor } from './Interceptors/NotFoundInterceptor';
 import { RequestTimeoutInterceptor } from './Interceptors/RequestTimeoutInterceptor';
+import { provideIonic } from './platform/ionic-providers';
 import { platformProviders } from './platform/platform-providers';
 import { ProjectMaterialModule } from './ProjectMaterialModule';
 
 registerLocaleData(localeFr, 'fr-FR');
 
 @NgModule({
-  // Screens with a validated form model import its module themselves; the first screen needs only bound fields.
-  imports: [BrowserModule, AppRoutingModule, FormsModule, ProjectMaterialModule, AppComponent],
+  // Screens with a form model import the forms module themselves: the first screen has none.
+  imports: [BrowserModule, AppRoutingModule, ProjectMaterialModule, AppComponent],
   providers: [
     provideZoneChangeDetection(),
     { provide: LOCALE_ID, useValue: 'fr-FR' },
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
     { provide: HTTP_INTERCEPTORS, useClass: NotFoundInterceptor, multi: true },

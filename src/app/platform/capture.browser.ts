@@ -1,6 +1,7 @@
-import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { CaptureResult, CapturePlugin, PhotoEditorParams } from './capture';
+import { modalControllerFor } from './modal-controller-for';
 import { openCaptureEditor } from './capture-editor/open-capture-editor';
 import { PicturePicker } from './capture-editor/picture-picker';
 import { Files } from './files';
@@ -8,7 +9,7 @@ import { Files } from './files';
 // Browser build: the system's picture chooser, then the app's own annotation screen.
 export class BrowserCapture implements CapturePlugin {
   constructor(
-    private readonly modals = inject(ModalController),
+    private readonly modals: ModalController = modalControllerFor(inject(Injector)),
     private readonly files = inject(Files),
     private readonly picker = inject(PicturePicker),
   ) {}

@@ -1,9 +1,10 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Camera, type CameraPlugin, type MediaResult } from '@capacitor/camera';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import type { CaptureResult, CapturePlugin, PhotoEditorParams } from './capture';
 import { captureStamp, pictureExtension } from './capture-editor/capture-result';
+import { modalControllerFor } from './modal-controller-for';
 import { openCaptureEditor } from './capture-editor/open-capture-editor';
 import { Files } from './files';
 
@@ -18,7 +19,7 @@ type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
 export class DeviceCapture implements CapturePlugin {
   constructor(
     private readonly camera: CameraCalls = Camera,
-    private readonly modals = inject(ModalController),
+    private readonly modals: ModalController = modalControllerFor(inject(Injector)),
     private readonly files = inject(Files),
     private readonly load: (url: string) => Promise<Blob> = loadBlob,
   ) {}

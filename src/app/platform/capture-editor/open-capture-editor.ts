@@ -2,6 +2,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PhotoComment } from '../../services/ground-records';
 import type { CaptureResult, EditorMark } from '../capture';
 import type { EditorPicture } from './capture-result';
+import { injectorWith } from '../modal-controller-for';
 
 export interface CaptureEditorInput {
   picture: EditorPicture;
@@ -26,6 +27,7 @@ export async function openCaptureEditor(modals: ModalController, input: CaptureE
       },
       cssClass: 'capture-editor-modal',
       backdropDismiss: false,
+      injector: injectorWith(modals),
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<unknown>();

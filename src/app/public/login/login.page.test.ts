@@ -239,7 +239,7 @@ describe('LoginPage connect', () => {
   it('opens the reset form as a modal without inputs', async () => {
     const s = await ready();
     await s.page.presentModal();
-    expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: NewmdpPage });
+    expect(s.modalCtrl.create).toHaveBeenCalledWith(expect.objectContaining({ component: NewmdpPage }));
     expect(s.modal.present).toHaveBeenCalled();
   });
 
@@ -299,5 +299,23 @@ describe('LoginPage screen', () => {
     fixture.detectChanges();
     expect(img()).toBe('/assets/icon/Accueil/checked-1.png');
     expect(fixture.componentInstance.stay).toBe(true);
+  });
+
+  it('keeps what is typed in both fields and sends it on submit without leaving the page', async () => {
+    const { fixture, el, auth } = render();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const type = (id: string, value: string | null) =>
+      el.querySelector(`#${id}`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    type('login-mail', 'chef@chantier.fr');
+    type('login-password', 'secret');
+    type('login-password', null);
+    type('login-password', 'Secret-2');
+    expect(fixture.componentInstance.mail).toBe('chef@chantier.fr');
+    expect(fixture.componentInstance.password).toBe('Secret-2');
+    const submit = new Event('submit', { cancelable: true });
+    el.querySelector('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(auth.login).toHaveBeenCalledWith('chef@chantier.fr', 'Secret-2'));
   });
 });

@@ -1,5 +1,4 @@
 import { Component, Inject, InjectionToken, Injector, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,7 +39,8 @@ async function quietly(step: () => Promise<unknown> | undefined): Promise<void> 
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  imports: [FormsModule, IonContent, IonInput, IonButton],
+  // Two bound fields need no form model: the forms library would add its weight to the start-up bundle.
+  imports: [IonContent, IonInput, IonButton],
 })
 export class LoginPage implements OnInit {
   mail = '';
@@ -73,11 +73,12 @@ export class LoginPage implements OnInit {
     }
     this.openingReset = true;
     try {
-      const [{ ModalController }, { NewmdpPage }] = await Promise.all([
-        import('@ionic/angular/modal-controller'),
+      const [{ modalControllerFor, injectorWith }, { NewmdpPage }] = await Promise.all([
+        import('../../platform/modal-controller-for'),
         import('./newmdp/newmdp.module'),
       ]);
-      const modal = await this.injector.get(ModalController).create({ component: NewmdpPage });
+      const modals = modalControllerFor(this.injector);
+      const modal = await modals.create({ component: NewmdpPage, injector: injectorWith(modals, this.injector) });
       await modal.present();
     } catch {
       await quietly(async () => (await this.loader.showmessage(keywords.connection_error, 3000)).present());
@@ -111,6 +112,10 @@ export class LoginPage implements OnInit {
       this.busy = false;
       void this.loader.prepare().catch(() => undefined);
     }
+  }
+
+  fieldValue(event: Event): string {
+    return String((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 
   invertStay(_event?: unknown): void {
