@@ -42,17 +42,24 @@ async function drawnPicture(page: Page, hue: number): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
+// The screen moves in over several frames: the picture's box is read once two frames apart
+// agree and nothing moves any more, or the tap lands off the point it aims at.
 async function tapPicture(page: Page, xPercent: number, yPercent: number) {
-  const picture = page.locator('app-capture-editor .editor-picture img');
-  // The screen slides in as a modal: measure the picture once it has stopped moving.
-  let box = (await picture.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const last = box;
-      box = (await picture.boundingBox())!;
-      return box.x === last.x && box.y === last.y && box.width === last.width && box.height === last.height;
-    })
-    .toBe(true);
+  const box = await page.locator('app-capture-editor .editor-picture img').evaluate(async (img) => {
+    const read = () => JSON.stringify(img.getBoundingClientRect());
+    const moving = () => document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let last = read();
+    for (;;) {
+      await frame();
+      await frame();
+      const now = read();
+      if (now === last && !moving()) {
+        return JSON.parse(now) as { x: number; y: number; width: number; height: number };
+      }
+      last = now;
+    }
+  });
   await page.mouse.click(box.x + (box.width * xPercent) / 100, box.y + (box.height * yPercent) / 100);
 }
 

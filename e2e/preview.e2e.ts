@@ -80,7 +80,8 @@ async function settledBoxes(page: Page): Promise<{ picture: Box; content: Box; p
       await frame();
       await frame();
       const now = read();
-      if (now === last && document.getAnimations().every((a) => a.playState !== 'running')) {
+      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (now === last && !moving) {
         return JSON.parse(now);
       }
       last = now;
