@@ -38,11 +38,37 @@ const mark = (name: 'bold' | 'italic' | 'underline', toggle: (editor: Editor) =>
   active: (editor) => editor.isActive(name),
 });
 
+// The alignments of the paragraphs the selection touches (of the caret's paragraph when nothing
+// is selected). Asked of paragraphs only: the lists and items around them carry no alignment,
+// and a selection that takes them in would otherwise never count as aligned.
+function paragraphAlignments(editor: Editor): (string | null)[] {
+  const { from, to, empty, $from } = editor.state.selection;
+  if (empty) {
+    for (let depth = $from.depth; depth >= 0; depth--) {
+      if ($from.node(depth).type.name === 'paragraph') {
+        return [$from.node(depth).attrs['textAlign'] ?? null];
+      }
+    }
+    return [];
+  }
+  const found: (string | null)[] = [];
+  editor.state.doc.nodesBetween(from, to, (node) => {
+    if (node.type.name === 'paragraph') {
+      found.push(node.attrs['textAlign'] ?? null);
+      return false;
+    }
+    return true;
+  });
+  return found;
+}
+
 const align = (alignment: 'left' | 'center' | 'right' | 'justify'): Action => ({
   // Left is the paragraph's own alignment: it is written as no alignment at all.
   run: (editor) => (alignment === 'left' ? editor.chain().focus().unsetTextAlign().run() : editor.chain().focus().setTextAlign(alignment).run()),
-  active: (editor) =>
-    alignment === 'left' ? !ALIGNMENTS.some((other) => other !== 'left' && editor.isActive({ textAlign: other })) : editor.isActive({ textAlign: alignment }),
+  active: (editor) => {
+    const found = paragraphAlignments(editor);
+    return found.length > 0 && found.every((a) => (alignment === 'left' ? a === null || a === 'left' : a === alignment));
+  },
 });
 
 const ACTIONS: Record<string, Action> = {

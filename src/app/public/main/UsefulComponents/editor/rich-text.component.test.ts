@@ -281,6 +281,17 @@ describe('RichTextComponent', () => {
       fixture.detectChanges();
       expect(pressed()).toEqual(['NumberedList', 'JustifyLeft']);
     });
+
+    it('shows the alignment of a centred list item, also with the whole text selected', async () => {
+      const { editor, button, fixture } = await setup('<ul><li><p style="text-align: center;">Axe A</p></li></ul>');
+      const aligned = () => ['JustifyLeft', 'JustifyCenter'].filter((name) => button(name).getAttribute('aria-pressed') === 'true');
+      editor().commands.setTextSelection(4);
+      fixture.detectChanges();
+      expect(aligned()).toEqual(['JustifyCenter']);
+      editor().commands.selectAll();
+      fixture.detectChanges();
+      expect(aligned()).toEqual(['JustifyCenter']);
+    });
   });
 
   describe('keyboard', () => {
