@@ -12,12 +12,12 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { NotFoundInterceptor } from '../Interceptors/NotFoundInterceptor';
 import { RequestTimeoutInterceptor } from '../Interceptors/RequestTimeoutInterceptor';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { CustomLoaderService } from './custom-loader.service';
-import { uploadPercent, UploadService } from './upload.service';
+import { followUpload, uploadPercent, UploadService } from './upload.service';
 
 function fakeAuth(token: string | null) {
   return {
@@ -311,5 +311,30 @@ describe('UploadService with the app-wide request time limit', () => {
     expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
     expect((outcome.error as HttpErrorResponse).status).toBe(0);
     expect(xhrs[0].abort).toHaveBeenCalled();
+  });
+});
+
+describe('followUpload', () => {
+  it('shows the progress on the overlay and ends with the final body', async () => {
+    const events = new Subject<HttpEvent<unknown>>();
+    const overlay = { message: '0%' as HTMLIonLoadingElement['message'] };
+    const ended = followUpload(events, overlay);
+    events.next({ type: HttpEventType.Sent });
+    events.next({ type: HttpEventType.UploadProgress, loaded: 1, total: 3 });
+    expect(overlay.message).toBe('33%');
+    events.next(new HttpResponse({ status: 200, body: { status: 'error', message: 'Refusé' } }));
+    events.complete();
+    await expect(ended).resolves.toEqual({ status: 'error', message: 'Refusé' });
+    expect(overlay.message).toBe('33%');
+  });
+
+  it.each<[string, (events: Subject<HttpEvent<unknown>>) => void]>([
+    ['fails with the upload', (events) => events.error(new HttpErrorResponse({ status: 0 }))],
+    ['fails when the upload ends without an answer', (events) => events.complete()],
+  ])('%s', async (_case, end) => {
+    const events = new Subject<HttpEvent<unknown>>();
+    const ended = followUpload(events, { message: '0%' });
+    end(events);
+    await expect(ended).rejects.toBeDefined();
   });
 });

@@ -13,6 +13,25 @@ export function uploadPercent(event: HttpEvent<unknown>): number | null {
   return Math.round((event.loaded * 100) / event.total);
 }
 
+// Follows an upload on its progress overlay. Ends with the body of the final answer; fails when
+// the upload fails or ends without an answer.
+export function followUpload(events: Observable<HttpEvent<unknown>>, overlay: Pick<HTMLIonLoadingElement, 'message'>): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    events.subscribe({
+      next: (event) => {
+        const percent = uploadPercent(event);
+        if (percent !== null) {
+          overlay.message = percent + '%';
+        } else if (event.type === HttpEventType.Response) {
+          resolve(event.body);
+        }
+      },
+      error: reject,
+      complete: () => reject(new Error('Envoi interrompu')),
+    });
+  });
+}
+
 @Injectable({ providedIn: 'root' })
 export class UploadService {
   constructor(

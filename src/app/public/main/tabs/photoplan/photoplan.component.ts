@@ -1,4 +1,3 @@
-import { HttpEventType } from '@angular/common/http';
 import { ChangeDetectorRef, Component, EventEmitter, HostBinding, HostListener, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -22,7 +21,7 @@ import { GroundFile, MarkFile, PhotoComment, PhotoplanProject } from '../../../.
 import { GroundService } from '../../../../services/ground.service';
 import { pathSegment } from '../../../../services/query-encoder';
 import { uploadRefusal } from '../../../../services/upload-answer';
-import { UploadService, uploadPercent } from '../../../../services/upload.service';
+import { followUpload, UploadService } from '../../../../services/upload.service';
 import { ConfirmationmodalComponent, ConfirmationResult } from '../../UsefulComponents/confirmationmodal/confirmationmodal.component';
 import { DocumentComponent } from './document/document.component';
 
@@ -486,31 +485,15 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
   }
 
   // Ends once the answer (or the failure) has been handled.
-  private sendUpload(upload: PreparedUpload, overlay: HTMLIonLoadingElement): Promise<void> {
-    return new Promise<void>((resolve) => {
-      let ended = false;
-      const end = (outcome: Promise<void>) => {
-        ended = true;
-        void outcome.finally(resolve);
-      };
-      this.uploadService.upload(upload.form, upload.url).subscribe({
-        next: (event) => {
-          const percent = uploadPercent(event);
-          if (percent !== null) {
-            overlay.message = percent + '%';
-          } else if (event.type === HttpEventType.Response) {
-            const refusal = uploadRefusal(event.body);
-            end(refusal === null ? this.uploaded(upload, overlay) : this.uploadFailed(upload, overlay, refusal));
-          }
-        },
-        error: () => end(this.uploadFailed(upload, overlay, keywords.connection_error)),
-        complete: () => {
-          if (!ended) {
-            end(this.uploadFailed(upload, overlay, keywords.connection_error));
-          }
-        },
-      });
-    });
+  private async sendUpload(upload: PreparedUpload, overlay: HTMLIonLoadingElement): Promise<void> {
+    let refusal: string | null;
+    try {
+      refusal = uploadRefusal(await followUpload(this.uploadService.upload(upload.form, upload.url), overlay));
+    } catch {
+      await this.uploadFailed(upload, overlay, keywords.connection_error);
+      return;
+    }
+    await (refusal === null ? this.uploaded(upload, overlay) : this.uploadFailed(upload, overlay, refusal));
   }
 
   private async uploaded(upload: PreparedUpload, overlay: HTMLIonLoadingElement): Promise<void> {

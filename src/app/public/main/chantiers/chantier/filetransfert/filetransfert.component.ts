@@ -1,4 +1,3 @@
-import { HttpEventType } from '@angular/common/http';
 import { Component, Input, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -18,7 +17,7 @@ import { CustomLoaderService } from '../../../../../services/custom-loader.servi
 import { DocumentType, DocumentTypeService } from '../../../../../services/document-type.service';
 import { Chantier } from '../../../../../services/records';
 import { uploadRefusal } from '../../../../../services/upload-answer';
-import { UploadService, uploadPercent } from '../../../../../services/upload.service';
+import { followUpload, UploadService } from '../../../../../services/upload.service';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { SimpleboxComponent } from '../simplebox/simplebox.component';
 
@@ -150,7 +149,7 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
     try {
       overlay = await this.loader.getLoadingLoader();
       await overlay.present();
-      refusal = uploadRefusal(await this.send(this.transmissionForm(), overlay));
+      refusal = uploadRefusal(await followUpload(this.uploadService.uploadFiles(this.transmissionForm()), overlay));
     } catch {
       await overlay?.dismiss().catch(() => undefined);
       await this.toast(keywords.connection_error, 3000);
@@ -177,24 +176,6 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
     form.append('idchantier', String(this.chantier.id));
     form.append('hash', new Date().toString());
     return form;
-  }
-
-  // Ends with the body of the final answer.
-  private send(form: FormData, overlay: HTMLIonLoadingElement): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      this.uploadService.uploadFiles(form).subscribe({
-        next: (event) => {
-          const percent = uploadPercent(event);
-          if (percent !== null) {
-            overlay.message = percent + '%';
-          } else if (event.type === HttpEventType.Response) {
-            resolve(event.body);
-          }
-        },
-        error: reject,
-        complete: () => reject(new Error('Envoi interrompu')),
-      });
-    });
   }
 
   private async toast(message: string, duration: number): Promise<void> {

@@ -337,6 +337,17 @@ describe('MapComponent', () => {
       expect(uploads).toHaveLength(2);
     });
 
+    it('an upload that ends without an answer shows the connection toast and can be sent again', async () => {
+      const { log, uploads, added, buttons, tap } = await captured();
+      tap('Envoyer la capture');
+      await flush();
+      uploads[0].answers.complete();
+      await flush();
+      expect(log.slice(2)).toEqual(['progress gone', 'toast Un problème de connexion est survenu 3000']);
+      expect(added).not.toHaveBeenCalled();
+      expect(buttons()).toEqual(['Fermer', 'Envoyer la capture']);
+    });
+
     it('a success status whose body is not JSON fails in the upload service: the connection toast', async () => {
       const { log, uploads, added, tap } = await captured();
       tap('Envoyer la capture');

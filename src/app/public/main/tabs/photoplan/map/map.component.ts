@@ -1,4 +1,3 @@
-import { HttpEventType } from '@angular/common/http';
 import { Component, ElementRef, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,7 +17,7 @@ import { DevicePosition, GeolocationService } from '../../../../../services/geol
 import { MapService } from '../../../../../services/map.service';
 import { pathSegment } from '../../../../../services/query-encoder';
 import { uploadRefusal } from '../../../../../services/upload-answer';
-import { uploadPercent, UploadService } from '../../../../../services/upload.service';
+import { followUpload, UploadService } from '../../../../../services/upload.service';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { FileInterface, fileInterfaceOf } from './file-interface';
 
@@ -126,18 +125,16 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
     }
     // Built inside the stream: a refused site id then fails as a dropped upload does.
     const url = () => Configurations.serverDNS + 'grounds/' + pathSegment(this.idProject) + '/addphotos';
-    defer(() => this.uploadService.upload(screenshotForm(file, position), url())).subscribe({
-      next: (event) => {
-        const percent = uploadPercent(event);
-        if (percent !== null) {
-          overlay.message = percent + '%';
-        } else if (event.type === HttpEventType.Response) {
-          const refusal = uploadRefusal(event.body);
-          void (refusal === null ? this.sent(overlay) : this.failed(overlay, refusal));
-        }
+    void followUpload(
+      defer(() => this.uploadService.upload(screenshotForm(file, position), url())),
+      overlay,
+    ).then(
+      (body) => {
+        const refusal = uploadRefusal(body);
+        return refusal === null ? this.sent(overlay) : this.failed(overlay, refusal);
       },
-      error: () => void this.failed(overlay, keywords.connection_error),
-    });
+      () => this.failed(overlay, keywords.connection_error),
+    );
   }
 
   async closeModal(): Promise<void> {
