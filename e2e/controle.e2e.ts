@@ -1,33 +1,13 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, Standin, test, toastText } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
+import { group, openGroup, openSheet, step } from './sheet';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
-async function openSheet(page: Page, id: number): Promise<void> {
-  await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${id}/controle`);
-  await expect(page.locator('app-controle .group')).toHaveCount(4);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-const group = (page: Page, name: string) => page.locator('app-controle .group').filter({ has: page.locator('.group-name', { hasText: name }) });
 const openGroupNames = (page: Page) => page.locator('app-controle .group-open .group-name');
-const step = (page: Page, name: string) => page.locator('app-controle .step').filter({ has: page.locator('.step-name', { hasText: name }) });
 const selected = (s: Locator) => s.locator('.choice-selected');
 const editor = (page: Page) => page.locator('ion-modal app-editor');
-
-// The steps unfold over a second: a tap while they do can land on a step that the growing
-// group then moves away between the press and the release.
-async function openGroup(page: Page, name: string): Promise<void> {
-  await group(page, name).locator('.group-header').click();
-  const steps = group(page, name).locator('.group-steps.open');
-  await expect(steps).toBeAttached();
-  await steps.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))));
-}
 
 async function posts(standin: Standin, path: string) {
   return (await standin.requests(path)).filter((r) => r.method === 'POST');
@@ -71,10 +51,7 @@ test.describe('control sheet', () => {
   test('while the auto-collected values come, the progress overlay with its text covers the sheet', async ({ page, standin }) => {
     await loginAsDemo(page);
     await standin.fail({ path: '/auto_collected_data', kind: 'slow', delayMs: 2500 });
-    await page.evaluate(() => {
-      history.pushState(null, '', '/main/tabs/1006/controle');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await navigateInApp(page, '/main/tabs/1006/controle');
     const overlay = page.locator('ion-loading', { hasText: 'Initialisation des données' });
     await expect(overlay).toHaveJSProperty('message', 'Initialisation des données en cours. Cela peut prendre quelques secondes');
     await expect(overlay.locator('.loading-content')).toHaveCSS('text-align', 'center');
@@ -241,10 +218,7 @@ test.describe('control sheet', () => {
   test('a failed sheet load shows the connection message and no group', async ({ page, standin }) => {
     await loginAsDemo(page);
     await standin.fail({ path: '/sheet_v2', kind: '500' });
-    await page.evaluate(() => {
-      history.pushState(null, '', '/main/tabs/1003/controle');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await navigateInApp(page, '/main/tabs/1003/controle');
     await expect.poll(() => toastText(page)).toBe('Un problème de connexion est survenu');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('app-controle .group')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test, toastText } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
@@ -11,10 +11,7 @@ const LOCKED = { id: 1002502, name: 'plan-de-masse.pdf' };
 
 async function openPhotoplan(page: Page) {
   await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${SITE}/photoplan`);
+  await navigateInApp(page, `/main/tabs/${SITE}/photoplan`);
   await expect(page.locator('app-document').first()).toBeVisible();
 }
 

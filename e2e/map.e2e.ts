@@ -1,7 +1,7 @@
 import { Page, Request } from '@playwright/test';
 import { fakeMapsRecord, installFakeMaps } from './fake-maps';
 import { expect, Standin, test, toastText } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 const SHOTS = process.env.E2E_OUTPUT_DIR || 'test-results';
 const DEVICE = { latitude: 46.1591, longitude: -1.1517 };
@@ -16,10 +16,7 @@ const settled = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(
 
 async function openMap(page: Page, standin: Standin) {
   await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${SITE}/photoplan`);
+  await navigateInApp(page, `/main/tabs/${SITE}/photoplan`);
   await expect(page.locator('app-photoplan .day-box').first()).toBeVisible();
   await settled(page);
   await standin.clearRequests();

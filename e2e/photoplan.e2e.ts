@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, Standin, test, toastText } from './fixtures';
 import { formParts, photoUploads } from './multipart';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
@@ -13,10 +13,7 @@ const PICTURE = Buffer.from(
 
 async function openPhotoplan(page: Page, id: number) {
   await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${id}/photoplan`);
+  await navigateInApp(page, `/main/tabs/${id}/photoplan`);
   await expect(page.locator('app-photoplan')).toBeAttached();
 }
 

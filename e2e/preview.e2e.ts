@@ -1,15 +1,12 @@
 import { CDPSession, Page } from '@playwright/test';
 import { expect, test, toastText } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
 async function openPhotoplan(page: Page, id: number) {
   await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${id}/photoplan`);
+  await navigateInApp(page, `/main/tabs/${id}/photoplan`);
   await expect(page.locator('app-photoplan .day-box')).toHaveCount(3);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

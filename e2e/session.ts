@@ -11,3 +11,11 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await page.locator('ion-button.connect-button').click();
   await expect(page).toHaveURL(/\/main\/chantiers$/);
 }
+
+// Opens an address inside the running app, as its own links do, so the session in memory stays.
+export async function navigateInApp(page: Page, url: string): Promise<void> {
+  await page.evaluate((address) => {
+    history.pushState(null, '', address);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, url);
+}

@@ -1,21 +1,9 @@
 import { Page } from '@playwright/test';
 import { expect, Standin, test } from './fixtures';
-import { loginAsDemo } from './session';
+import { group, openGroup, openSheet, step } from './sheet';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
-async function openSheet(page: Page, id: number): Promise<void> {
-  await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${id}/controle`);
-  await expect(page.locator('app-controle .group')).toHaveCount(4);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-const group = (page: Page, name: string) => page.locator('app-controle .group').filter({ has: page.locator('.group-name', { hasText: name }) });
-const step = (page: Page, name: string) => page.locator('app-controle .step').filter({ has: page.locator('.step-name', { hasText: name }) });
 const editor = (page: Page) => page.locator('ion-modal app-editor');
 
 async function sentComments(standin: Standin): Promise<string[]> {
@@ -31,7 +19,7 @@ test.describe('HTML shared through the web service', () => {
       }
     });
     await openSheet(page, 1035);
-    await group(page, 'Installation de chantier').locator('.group-header').click();
+    await openGroup(page, 'Installation de chantier');
     const takeover = step(page, 'Panneau de chantier affiché').locator('.comment').last();
     const shown = takeover.locator('.comment-html');
     await expect(shown).toContainText('Reconnectez-vous');
@@ -63,7 +51,7 @@ test.describe('HTML shared through the web service', () => {
 
   test('the editor writes only what its toolbar offers, and no shortcut or typed pattern formats the text', async ({ page, standin }) => {
     await openSheet(page, 1003);
-    await group(page, 'Gros œuvre').locator('.group-header').click();
+    await openGroup(page, 'Gros œuvre');
     const implantation = step(page, 'Implantation conforme au plan');
     await implantation.locator('.comment-button').click();
     const area = editor(page).locator('.rich-area');
@@ -103,7 +91,7 @@ test.describe('HTML shared through the web service', () => {
       await route.fulfill({ response, body });
     });
     await openSheet(page, 1003);
-    await group(page, 'Installation de chantier').locator('.group-header').click();
+    await openGroup(page, 'Installation de chantier');
     const comments = step(page, 'Clôture et accès sécurisés').locator('.comment');
     await comments.nth(1).locator('.edit-button').click();
     const field = editor(page).locator('textarea.rich-plain');

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
@@ -36,10 +36,7 @@ test.describe('shell and side menu', () => {
     await loginAsDemo(page);
     await expect(page.locator('.user-name')).toHaveText('Camille Lefèvre');
     await openMenu(page);
-    await page.evaluate(() => {
-      history.pushState(null, '', '/main/tabs/1002/controle');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await navigateInApp(page, '/main/tabs/1002/controle');
     await expect(page).toHaveURL(/\/main\/tabs\/1002\/controle$/);
     await expect(page.locator('ion-menu[menu-id="custom"]')).not.toHaveClass(/show-menu/);
     expect(await standin.requests('/api_cmi/userinfo')).toHaveLength(1);

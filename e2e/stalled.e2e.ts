@@ -1,12 +1,9 @@
 import { Page } from '@playwright/test';
 import { expect, test, toastText } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 async function goTo(page: Page, url: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, url);
+  await navigateInApp(page, url);
 }
 
 const cell = (page: Page, stepName: string, label: string, exact = false) =>

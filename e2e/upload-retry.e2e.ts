@@ -1,14 +1,11 @@
 import { Page } from '@playwright/test';
 import { expect, STANDIN, test, toastText } from './fixtures';
 import { formParts, photoUploads } from './multipart';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 async function openPhotoplan(page: Page, id: number) {
   await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${id}/photoplan`);
+  await navigateInApp(page, `/main/tabs/${id}/photoplan`);
   await expect(page.locator('app-photoplan .day-box')).not.toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

@@ -1,6 +1,6 @@
 import { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { loginAsDemo } from './session';
+import { loginAsDemo, navigateInApp } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
@@ -28,10 +28,7 @@ async function newTabAddress(context: BrowserContext, open: () => Promise<void>)
 
 async function openWorkspace(page: Page, id: number | string, tab = 'controle') {
   await loginAsDemo(page);
-  await page.evaluate((url) => {
-    history.pushState(null, '', url);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, `/main/tabs/${id}/${tab}`);
+  await navigateInApp(page, `/main/tabs/${id}/${tab}`);
 }
 
 test.describe('workspace frame', () => {
@@ -86,10 +83,7 @@ test.describe('workspace frame', () => {
     await loginAsDemo(page);
     await standin.fail({ path: '/projectinfo', kind: '500' });
     const pages = context.pages().length;
-    await page.evaluate(() => {
-      history.pushState(null, '', '/main/tabs/1002/controle');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await navigateInApp(page, '/main/tabs/1002/controle');
     await expect
       .poll(() => page.locator('ion-toast').evaluateAll((all) => all.map((t) => (t as HTMLIonToastElement).message)))
       .toContain('Un problème de connexion est survenu');
