@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Inject, Injectable, NgZone } from '@angular/core';
 import { Configurations } from '../configurations/Configuration';
+import { REQUEST_IDLE_LIMIT_MS } from '../configurations/request-timeout';
 import { withQuery } from './query-encoder';
 
 // The few pieces of the map vendor's script that the app uses; the script is fetched when a
@@ -79,8 +80,9 @@ interface MapsApi {
 
 const MAPS_SCRIPT = 'https://maps.googleapis.com/maps/api/js';
 const MAPS_CALLBACK = '__mapsScriptLoaded';
-// A script that neither loads nor fails (stalled network) must not keep a screen waiting.
-export const MAPS_LOAD_TIMEOUT_MS = 20_000;
+// A script that neither loads nor fails (stalled network) must not keep a screen waiting: it is
+// given the app's one limit for transfers.
+export const MAPS_LOAD_TIMEOUT_MS = REQUEST_IDLE_LIMIT_MS;
 
 // A reverse lookup that never answers (lost network) must not leave a save waiting for ever.
 export const GEOCODE_TIMEOUT_MS = 10_000;
