@@ -159,7 +159,7 @@ test.describe('welcome and tour', () => {
   test('without a session the tour is not shown: the login form opens', async ({ page, standin }) => {
     await page.goto('/home');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-input#login-mail input')).toBeVisible();
+    await expect(page.locator('#login-mail')).toBeVisible();
     await expect(page.locator('app-home')).toHaveCount(0);
     expect(await standin.requests('/api_cmi/userinfo')).toEqual([]);
   });

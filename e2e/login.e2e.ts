@@ -4,8 +4,8 @@ import { loginAsDemo } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
-const mail = (page: Page) => page.locator('ion-input#login-mail input');
-const password = (page: Page) => page.locator('ion-input#login-password input');
+const mail = (page: Page) => page.locator('#login-mail');
+const password = (page: Page) => page.locator('#login-password');
 const connect = (page: Page) => page.locator('ion-button.connect-button');
 const failureLine = (page: Page) => page.locator('.login-error');
 
@@ -49,7 +49,7 @@ test.describe('login form', () => {
     await mail(page).fill(DEMO.email);
     await connect(page).click();
     await expect(failureLine(page)).toHaveText('Identifiant ou mot de passe invalide, veuillez réessayer.');
-    await expect(page.locator('ion-input.orange-bordered')).toHaveCount(2);
+    await expect(page.locator('input.field.orange-bordered')).toHaveCount(2);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await standin.requests('/oauth/v2/token')).toEqual([]);
   });

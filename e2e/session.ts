@@ -4,10 +4,10 @@ import { DEMO, expect } from './fixtures';
 // Logs in through the login form with the demo account and waits for the site list.
 export async function loginAsDemo(page: Page): Promise<void> {
   await page.goto('/login');
-  const mail = page.locator('ion-input#login-mail input');
+  const mail = page.locator('#login-mail');
   await expect(mail).toBeVisible();
   await mail.fill(DEMO.email);
-  await page.locator('ion-input#login-password input').fill(DEMO.password);
+  await page.locator('#login-password').fill(DEMO.password);
   await page.locator('ion-button.connect-button').click();
   await expect(page).toHaveURL(/\/main\/chantiers$/);
 }

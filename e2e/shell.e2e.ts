@@ -50,14 +50,14 @@ test.describe('shell and side menu', () => {
     const before = await page.evaluate(() => history.length);
     await page.locator('ion-menu ion-item.logout-entry').click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-input#login-mail input')).toBeVisible();
-    await expect(page.locator('ion-input#login-mail input')).toHaveValue('');
+    await expect(page.locator('#login-mail')).toBeVisible();
+    await expect(page.locator('#login-mail')).toHaveValue('');
     expect(await page.evaluate(() => history.length)).toBe(before);
     expect(await standin.requests()).toEqual([]);
 
     await page.goto('/main/chantiers');
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-input#login-mail input')).toBeVisible();
+    await expect(page.locator('#login-mail')).toBeVisible();
     expect(await standin.requests()).toEqual([]);
   });
 
@@ -66,8 +66,8 @@ test.describe('shell and side menu', () => {
     await expect(page.locator('.user-name')).toHaveText('Camille Lefèvre');
     await openMenu(page);
     await page.locator('ion-menu ion-item.logout-entry').click();
-    await page.locator('ion-input#login-mail input').fill('paul.martin@chantiers-demo.fr');
-    await page.locator('ion-input#login-password input').fill('Martin2026');
+    await page.locator('#login-mail').fill('paul.martin@chantiers-demo.fr');
+    await page.locator('#login-password').fill('Martin2026');
     await page.locator('ion-button.connect-button').click();
     await expect(page).toHaveURL(/\/main\/chantiers$/);
     await expect(page.locator('.user-name')).toHaveText('Paul Martin');

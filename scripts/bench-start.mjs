@@ -203,11 +203,11 @@ async function keptSessionStart(browser, url) {
   try {
     const first = await context.newPage();
     await first.goto(url + 'login', { timeout: RUN_TIMEOUT_MS });
-    const mail = first.locator('ion-input#login-mail input');
+    const mail = first.locator('#login-mail');
     await mail.waitFor({ timeout: RUN_TIMEOUT_MS });
     await waitFor('form');
     await mail.fill(DEMO.email);
-    await first.locator('ion-input#login-password input').fill(DEMO.password);
+    await first.locator('#login-password').fill(DEMO.password);
     await first.locator('ion-button.connect-button').click();
     await first.locator('app-chantier').first().waitFor({ timeout: RUN_TIMEOUT_MS });
     await first.close();

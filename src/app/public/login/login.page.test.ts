@@ -282,12 +282,12 @@ describe('LoginPage screen', () => {
     fixture.detectChanges();
     expect(el.querySelector('.version-line')?.textContent?.trim()).toBe('Version 3.2.1');
     expect(el.querySelector('.login-error')).toBeNull();
-    expect(el.querySelectorAll('ion-input.blue-bordered')).toHaveLength(2);
+    expect(el.querySelectorAll('input.field.blue-bordered')).toHaveLength(2);
     fixture.componentInstance.witherror = true;
     fixture.detectChanges();
     expect(el.querySelector('.login-error')?.textContent?.trim()).toBe('Identifiant ou mot de passe invalide, veuillez réessayer.');
-    expect(el.querySelectorAll('ion-input.orange-bordered')).toHaveLength(2);
-    expect(el.querySelectorAll('ion-input.blue-bordered')).toHaveLength(0);
+    expect(el.querySelectorAll('input.field.orange-bordered')).toHaveLength(2);
+    expect(el.querySelectorAll('input.field.blue-bordered')).toHaveLength(0);
   });
 
   it('changes only the tick box picture on a tap', () => {
@@ -305,11 +305,14 @@ describe('LoginPage screen', () => {
     const { fixture, el, auth } = render();
     fixture.detectChanges();
     await fixture.whenStable();
-    const type = (id: string, value: string | null) =>
-      el.querySelector(`#${id}`)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    const type = (id: string, value: string) => {
+      const field = el.querySelector<HTMLInputElement>(`#${id}`)!;
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
     type('login-mail', 'chef@chantier.fr');
     type('login-password', 'secret');
-    type('login-password', null);
+    type('login-password', '');
     type('login-password', 'Secret-2');
     expect(fixture.componentInstance.mail).toBe('chef@chantier.fr');
     expect(fixture.componentInstance.password).toBe('Secret-2');
