@@ -6,7 +6,7 @@ const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
 const mail = (page: Page) => page.locator('#login-mail');
 const password = (page: Page) => page.locator('#login-password');
-const connect = (page: Page) => page.locator('ion-button.connect-button');
+const connect = (page: Page) => page.locator('button.connect-button');
 const failureLine = (page: Page) => page.locator('.login-error');
 
 // A failed session's token is dropped before the start-up check takes its splash away; the

@@ -8,7 +8,7 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await expect(mail).toBeVisible();
   await mail.fill(DEMO.email);
   await page.locator('#login-password').fill(DEMO.password);
-  await page.locator('ion-button.connect-button').click();
+  await page.locator('button.connect-button').click();
   await expect(page).toHaveURL(/\/main\/chantiers$/);
 }
 

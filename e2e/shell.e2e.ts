@@ -68,7 +68,7 @@ test.describe('shell and side menu', () => {
     await page.locator('ion-menu ion-item.logout-entry').click();
     await page.locator('#login-mail').fill('paul.martin@chantiers-demo.fr');
     await page.locator('#login-password').fill('Martin2026');
-    await page.locator('ion-button.connect-button').click();
+    await page.locator('button.connect-button').click();
     await expect(page).toHaveURL(/\/main\/chantiers$/);
     await expect(page.locator('.user-name')).toHaveText('Paul Martin');
     await expect(page.locator('.user-company')).toHaveText('Charpentes Martin');

@@ -208,7 +208,7 @@ async function keptSessionStart(browser, url) {
     await waitFor('form');
     await mail.fill(DEMO.email);
     await first.locator('#login-password').fill(DEMO.password);
-    await first.locator('ion-button.connect-button').click();
+    await first.locator('button.connect-button').click();
     await first.locator('app-chantier').first().waitFor({ timeout: RUN_TIMEOUT_MS });
     await first.close();
     forget();

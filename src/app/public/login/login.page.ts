@@ -1,6 +1,5 @@
 import { Component, Inject, InjectionToken, Injector, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
 import { keywords } from '../../configurations/keywords';
@@ -38,9 +37,9 @@ async function quietly(step: () => Promise<unknown> | undefined): Promise<void> 
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  // Two plain bound fields: the toolkit's input component and the forms library would add about
-  // 60 kB to the start-up bundle, and the form shows later on a slow phone.
-  imports: [IonContent, IonButton],
+  // Plain fields and a plain button: the toolkit's input and button components and the forms
+  // library would add about 85 kB to the start-up bundle, and the form shows later on a slow phone.
+  imports: [IonContent],
 })
 export class LoginPage implements OnInit {
   mail = '';
