@@ -283,6 +283,12 @@ describe('LoginPage screen', () => {
     expect(el.querySelector('.version-line')?.textContent?.trim()).toBe('Version 3.2.1');
     expect(el.querySelector('.login-error')).toBeNull();
     expect(el.querySelectorAll('input.field.blue-bordered')).toHaveLength(2);
+    // The phone's keyboard must not capitalise or correct an address or a password.
+    for (const field of Array.from(el.querySelectorAll<HTMLInputElement>('input.field'))) {
+      expect([field.getAttribute('autocapitalize'), field.getAttribute('autocorrect'), field.getAttribute('spellcheck')]).toEqual(['off', 'off', 'false']);
+    }
+    expect(el.querySelector<HTMLInputElement>('#login-mail')!.type).toBe('email');
+    expect(el.querySelector<HTMLInputElement>('#login-password')!.type).toBe('password');
     fixture.componentInstance.witherror = true;
     fixture.detectChanges();
     expect(el.querySelector('.login-error')?.textContent?.trim()).toBe('Identifiant ou mot de passe invalide, veuillez réessayer.');
