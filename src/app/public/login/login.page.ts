@@ -37,8 +37,8 @@ async function quietly(step: () => Promise<unknown> | undefined): Promise<void> 
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
-  // Plain fields and a plain button: the toolkit's input and button components and the forms
-  // library would add about 85 kB to the start-up bundle, and the form shows later on a slow phone.
+  // Plain fields and a plain button: the toolkit's input and button components would add about
+  // 85 kB to the start-up bundle, and the form would show later on a slow phone.
   imports: [IonContent],
 })
 export class LoginPage implements OnInit {
