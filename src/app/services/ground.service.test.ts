@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NativeHttp } from '../platform/native-http';
-import { SecureStorage } from '../platform/secure-storage';
-import { AuthenticationService, NoSessionError } from './authentication.service';
+import { NoSessionError } from './authentication.service';
 import { Step } from './ground-records';
 import { GroundService } from './ground.service';
-import { SqliteService } from './Sqlite.service';
+import { webServicesTestBed } from '../../testing/web-services';
 
 const FIELD = 'https://ws.test/api_cmi/';
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -16,18 +13,8 @@ function step(id: number, type: number | string = 1): Step {
 }
 
 function setup(token: string | null = '"jeton-demo"') {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: NativeHttp, useValue: {} },
-      { provide: SecureStorage, useValue: {} },
-      { provide: SqliteService, useValue: {} },
-    ],
-  });
-  const auth = TestBed.inject(AuthenticationService);
-  auth.token = token;
-  return { service: TestBed.inject(GroundService), http: TestBed.inject(HttpTestingController), auth };
+  const { http, auth } = webServicesTestBed(token);
+  return { service: TestBed.inject(GroundService), http, auth };
 }
 
 type Call = (s: GroundService) => Promise<unknown>;

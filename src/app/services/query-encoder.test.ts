@@ -1,16 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NativeHttp } from '../platform/native-http';
-import { SecureStorage } from '../platform/secure-storage';
-import { AuthenticationService } from './authentication.service';
 import { ChantierService } from './chantier.service';
 import { Step } from './ground-records';
 import { GroundService } from './ground.service';
 import { ProjectService } from './project.service';
 import { buildQuery, encodeStrict, pathSegment, RefusedPathSegment, withQuery } from './query-encoder';
-import { SqliteService } from './Sqlite.service';
 import { UserService } from './user.service';
+import { webServicesTestBed } from '../../testing/web-services';
 
 describe('strict query encoding', () => {
   it.each([
@@ -84,17 +79,7 @@ describe('ids in request paths', () => {
   ];
 
   it.each(calls)('%s fails without sending anything for "..", "." and ""', async (_name, call) => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: NativeHttp, useValue: {} },
-        { provide: SecureStorage, useValue: {} },
-        { provide: SqliteService, useValue: {} },
-      ],
-    });
-    TestBed.inject(AuthenticationService).token = 'jeton-demo';
-    const http = TestBed.inject(HttpTestingController);
+    const { http } = webServicesTestBed();
     for (const id of ['..', '.', '']) {
       await expect(call()(id)).rejects.toBeInstanceOf(RefusedPathSegment);
     }

@@ -1,15 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NativeHttp } from '../../../../../platform/native-http';
-import { SecureStorage } from '../../../../../platform/secure-storage';
-import { AuthenticationService } from '../../../../../services/authentication.service';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { ActionAnswer, Company, UserInfo } from '../../../../../services/records';
-import { SqliteService } from '../../../../../services/Sqlite.service';
 import { UserService } from '../../../../../services/user.service';
 import { CompanysliderComponent, Slides } from './companyslider.component';
+import { webServicesTestBed } from '../../../../../../testing/web-services';
 
 const A: Company = { id: 11, name: 'Bâtiments du Littoral', logo: 'a.svg' };
 const B: Company = { id: 12, name: 'Rénovation Alpine', logo: 'b.svg' };
@@ -185,19 +180,9 @@ describe('CompanysliderComponent quick switches', () => {
   const REFUSAL = "L'accès à cet espace est suspendu.";
 
   async function run(steps: Step[]) {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: NativeHttp, useValue: {} },
-        { provide: SecureStorage, useValue: {} },
-        { provide: SqliteService, useValue: {} },
-      ],
-    });
-    TestBed.inject(AuthenticationService).token = 'jeton-demo';
+    const { http } = webServicesTestBed();
     const userService = TestBed.inject(UserService);
     userService.currentUser = { id: 1, email: 'a@b.fr', fullName: 'Camille', profil: '', company: A, company_logo: '', companies: [A, B, C] };
-    const http = TestBed.inject(HttpTestingController);
     const server = { current: A };
     const toasts: string[] = [];
     const loader = { showmessage: async (message: string) => ({ present: async () => void toasts.push(message) }) };
