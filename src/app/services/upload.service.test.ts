@@ -315,7 +315,7 @@ describe('UploadService with the app-wide request time limit', () => {
 });
 
 describe('followUpload', () => {
-  it('shows the progress on the overlay and ends with the final body', async () => {
+  it('shows the progress on the overlay and ends with what the final answer says', async () => {
     const events = new Subject<HttpEvent<unknown>>();
     const overlay = { message: '0%' as HTMLIonLoadingElement['message'] };
     const ended = followUpload(events, overlay);
@@ -324,8 +324,13 @@ describe('followUpload', () => {
     expect(overlay.message).toBe('33%');
     events.next(new HttpResponse({ status: 200, body: { status: 'error', message: 'Refusé' } }));
     events.complete();
-    await expect(ended).resolves.toEqual({ status: 'error', message: 'Refusé' });
+    await expect(ended).resolves.toBe('Refusé');
     expect(overlay.message).toBe('33%');
+
+    const accepted = new Subject<HttpEvent<unknown>>();
+    const done = followUpload(accepted, overlay);
+    accepted.next(new HttpResponse({ status: 200, body: { status: 'success', message: [] } }));
+    await expect(done).resolves.toBeNull();
   });
 
   it.each<[string, (events: Subject<HttpEvent<unknown>>) => void]>([

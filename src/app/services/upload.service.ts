@@ -3,6 +3,7 @@ import { Injectable } from '@angular/core';
 import { defer, Observable } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
 import { AuthenticationService } from './authentication.service';
+import { uploadRefusal } from './upload-answer';
 
 // The whole percentage an upload-progress event stands for, or null for every other event
 // (and for a progress whose total the client could not tell).
@@ -13,9 +14,9 @@ export function uploadPercent(event: HttpEvent<unknown>): number | null {
   return Math.round((event.loaded * 100) / event.total);
 }
 
-// Follows an upload on its progress overlay. Ends with the body of the final answer; fails when
-// the upload fails or ends without an answer.
-export function followUpload(events: Observable<HttpEvent<unknown>>, overlay: Pick<HTMLIonLoadingElement, 'message'>): Promise<unknown> {
+// Follows an upload on its progress overlay. Ends with the web service's refusal text, or null when
+// it accepted the upload; fails when the upload fails or ends without an answer.
+export function followUpload(events: Observable<HttpEvent<unknown>>, overlay: Pick<HTMLIonLoadingElement, 'message'>): Promise<string | null> {
   return new Promise((resolve, reject) => {
     events.subscribe({
       next: (event) => {
@@ -23,7 +24,7 @@ export function followUpload(events: Observable<HttpEvent<unknown>>, overlay: Pi
         if (percent !== null) {
           overlay.message = percent + '%';
         } else if (event.type === HttpEventType.Response) {
-          resolve(event.body);
+          resolve(uploadRefusal(event.body));
         }
       },
       error: reject,

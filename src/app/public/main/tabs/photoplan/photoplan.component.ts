@@ -20,7 +20,6 @@ import { GeolocationService } from '../../../../services/geolocation.service';
 import { GroundFile, MarkFile, PhotoComment, PhotoplanProject } from '../../../../services/ground-records';
 import { GroundService } from '../../../../services/ground.service';
 import { pathSegment } from '../../../../services/query-encoder';
-import { uploadRefusal } from '../../../../services/upload-answer';
 import { followUpload, UploadService } from '../../../../services/upload.service';
 import { ConfirmationmodalComponent, ConfirmationResult } from '../../UsefulComponents/confirmationmodal/confirmationmodal.component';
 import { DocumentComponent } from './document/document.component';
@@ -488,7 +487,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
   private async sendUpload(upload: PreparedUpload, overlay: HTMLIonLoadingElement): Promise<void> {
     let refusal: string | null;
     try {
-      refusal = uploadRefusal(await followUpload(this.uploadService.upload(upload.form, upload.url), overlay));
+      refusal = await followUpload(this.uploadService.upload(upload.form, upload.url), overlay);
     } catch {
       await this.uploadFailed(upload, overlay, keywords.connection_error);
       return;

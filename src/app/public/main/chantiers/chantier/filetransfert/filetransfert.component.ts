@@ -16,7 +16,6 @@ import { FileChooser } from '../../../../../platform/file-chooser';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { DocumentType, DocumentTypeService } from '../../../../../services/document-type.service';
 import { Chantier } from '../../../../../services/records';
-import { uploadRefusal } from '../../../../../services/upload-answer';
 import { followUpload, UploadService } from '../../../../../services/upload.service';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { SimpleboxComponent } from '../simplebox/simplebox.component';
@@ -149,7 +148,7 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
     try {
       overlay = await this.loader.getLoadingLoader();
       await overlay.present();
-      refusal = uploadRefusal(await followUpload(this.uploadService.uploadFiles(this.transmissionForm()), overlay));
+      refusal = await followUpload(this.uploadService.uploadFiles(this.transmissionForm()), overlay);
     } catch {
       await overlay?.dismiss().catch(() => undefined);
       await this.toast(keywords.connection_error, 3000);

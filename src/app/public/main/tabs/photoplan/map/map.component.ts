@@ -16,7 +16,6 @@ import { CustomLoaderService } from '../../../../../services/custom-loader.servi
 import { DevicePosition, GeolocationService } from '../../../../../services/geolocation.service';
 import { MapService } from '../../../../../services/map.service';
 import { pathSegment } from '../../../../../services/query-encoder';
-import { uploadRefusal } from '../../../../../services/upload-answer';
 import { followUpload, UploadService } from '../../../../../services/upload.service';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { FileInterface, fileInterfaceOf } from './file-interface';
@@ -129,10 +128,7 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
       defer(() => this.uploadService.upload(screenshotForm(file, position), url())),
       overlay,
     ).then(
-      (body) => {
-        const refusal = uploadRefusal(body);
-        return refusal === null ? this.sent(overlay) : this.failed(overlay, refusal);
-      },
+      (refusal) => (refusal === null ? this.sent(overlay) : this.failed(overlay, refusal)),
       () => this.failed(overlay, keywords.connection_error),
     );
   }
