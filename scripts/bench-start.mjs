@@ -3,7 +3,7 @@
 // run alternately. Prints the median time to a usable login form of each and their ratio, what
 // was fetched before the form was usable, and the app's start with a kept session.
 //
-//   npm run bench:start -- [--runs 7] [--no-build] [--app-dir www-bench-app] [--no-session]
+//   npm run bench:start -- [--runs 7] [--no-build] [--app-dir www-bench-app] [--no-session] [--no-cold]
 //
 // Ports: BENCH_PORT (8190) serves the app, BENCH_PORT + 1 the starter; the app's build talks to
 // a stand-in started on STANDIN_PORT (3100).
@@ -217,9 +217,11 @@ async function keptSessionStart(browser, url) {
     const cdp = await slowPhone(context, page);
     const calls = new Map();
     const code = new Map();
+    let zero = null;
     cdp.on('Network.requestWillBeSent', (e) => {
+      zero ??= e.timestamp;
       if (e.request.url.startsWith(url) && /\.(m?js|css)$/.test(new URL(e.request.url).pathname)) {
-        code.set(e.requestId, { start: e.timestamp, end: null });
+        code.set(e.requestId, { name: new URL(e.request.url).pathname, start: e.timestamp, end: null });
       }
       // The web service's calls; the pictures it serves are not waited for.
       if (e.request.url.startsWith(STANDIN) && !e.request.url.startsWith(STANDIN + '/media/') && e.request.method !== 'OPTIONS') {
@@ -236,7 +238,14 @@ async function keptSessionStart(browser, url) {
     // Code still arriving once the first answer of the web service is in: the card waited for it too.
     const firstAnswer = list[0]?.end ?? Infinity;
     const lateCode = [...code.values()].filter((c) => c.end === null || c.end > firstAnswer).length;
-    return { at: card.at, requests: card.requests, calls: list.map((c) => c.path), sequential, lateCode };
+    // Code still arriving once the last answer is in: the card waited on more than the web service.
+    const lastAnswer = list.at(-1)?.end ?? Infinity;
+    const afterLast = [...code.values()].filter((c) => c.end === null || c.end > lastAnswer).length;
+    // Time between an answer and the next request: what the chain waited for besides the web service.
+    const gaps = list.slice(1).map((call, i) => (list[i].end === null ? NaN : (call.start - list[i].end) * 1000));
+    const timeline = list.map((c) => `${c.path.split('/').pop()} ${((c.start - zero) * 1000).toFixed(0)}→${c.end === null ? '?' : ((c.end - zero) * 1000).toFixed(0)}`);
+    const codeTimeline = [...code.values()].map((c) => [c.name, ((c.start - zero) * 1000).toFixed(0), c.end === null ? '?' : ((c.end - zero) * 1000).toFixed(0)]);
+    return { at: card.at, requests: card.requests, calls: list.map((c) => c.path), sequential, lateCode, afterLast, gaps, timeline, codeTimeline };
   } finally {
     await context.close();
   }
@@ -275,7 +284,7 @@ async function main() {
   ];
   const sessions = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (flag('--no-cold') ? 0 : RUNS); i++) {
       const order = i % 2 ? [...targets].reverse() : targets;
       for (const target of order) {
         const result = await coldStart(browser, target.url);
@@ -293,8 +302,13 @@ async function main() {
         sessions.push(result);
         console.log(
           `kept session ${i + 1}: first card ${sec(result.at)}  web service: ${result.calls.join(' → ')}${result.sequential ? '' : ' (overlapping)'}; ` +
-            `code files still loading after the first answer: ${result.lateCode}`,
+            `code files still loading after the first answer: ${result.lateCode}, after the last: ${result.afterLast}; ` +
+            `waits between answer and next request: ${result.gaps.map((g) => g.toFixed(0) + ' ms').join(', ')}`,
         );
+        console.log(`    ms from navigation: ${result.timeline.join(', ')}`);
+        if (flag('--verbose') && i === 0) {
+          for (const [name, start, end] of result.codeTimeline) console.log(`    ${start.padStart(5)} → ${end.padStart(5)} ms ${name}`);
+        }
       }
     }
   } finally {
@@ -306,7 +320,7 @@ async function main() {
 
   console.log('');
   console.log(`Profile: CPU ${PROFILE.cpuRate}x slower, ${PROFILE.network.latency} ms latency, ${(PROFILE.network.downloadThroughput * 8) / 1e6} Mbit/s down, no cache, gzip; ${RUNS} runs each, alternating.`);
-  for (const target of targets) {
+  for (const target of targets.filter((t) => t.runs.length)) {
     const pick = (f) => median(target.runs.map(f));
     console.log(
       `${target.name.padEnd(7)} usable median ${sec(pick((r) => r.at))}  (min ${sec(Math.min(...target.runs.map((r) => r.at)))}, max ${sec(Math.max(...target.runs.map((r) => r.at)))}); ` +
@@ -314,12 +328,15 @@ async function main() {
         `everything: ${pick((r) => r.all.requests)} requests, ${kib(pick((r) => r.all.bytes))}`,
     );
   }
-  const ratio = median(targets[0].runs.map((r) => r.at)) / median(targets[1].runs.map((r) => r.at));
-  console.log(`ratio app / starter: ${ratio.toFixed(2)}`);
+  if (targets[0].runs.length) {
+    const ratio = median(targets[0].runs.map((r) => r.at)) / median(targets[1].runs.map((r) => r.at));
+    console.log(`ratio app / starter: ${ratio.toFixed(2)}`);
+  }
   if (sessions.length) {
     console.log(
       `kept session: first site card median ${sec(median(sessions.map((s) => s.at)))}; web service requests: ${sessions[0].calls.join(' → ')}; ` +
-        `code files still loading after the first answer (median): ${median(sessions.map((s) => s.lateCode))}`,
+        `code files still loading after the first answer (median): ${median(sessions.map((s) => s.lateCode))}, after the last answer: ${median(sessions.map((s) => s.afterLast))}; ` +
+        `median waits between an answer and the next request: ${sessions[0].gaps.map((_, k) => median(sessions.map((s) => s.gaps[k])).toFixed(0) + ' ms').join(', ')}`,
     );
   }
 }

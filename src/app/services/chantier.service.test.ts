@@ -1,22 +1,32 @@
 import { HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { ChantierService } from './chantier.service';
 
 function setup(token: string | null = 't') {
+  const sessionEnded = new Subject<void>();
   const auth = {
     token,
+    sessionEpoch: 0,
+    sessionEnded,
     bearerHeaders() {
       if (!this.token) throw new Error('no session');
       return new HttpHeaders({ Authorization: bearerValue(this.token) });
+    },
+    end() {
+      this.sessionEpoch++;
+      sessionEnded.next();
     },
   };
   TestBed.configureTestingModule({
     providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AuthenticationService, useValue: auth }],
   });
-  return { service: TestBed.inject(ChantierService), http: TestBed.inject(HttpTestingController) };
+  return { service: TestBed.inject(ChantierService), http: TestBed.inject(HttpTestingController), auth };
 }
+
+const FIRST_PAGE = 'https://ws.test/api_cmi/ground/projects?page=1&searchPhrase=&state=0';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -72,4 +82,71 @@ describe('ChantierService', () => {
     await expect(done).rejects.toMatchObject({ status: 502 });
   });
 
+  describe('first page asked ahead', () => {
+    it('sends it at once, and the list\'s request for that page takes its answer without a second request', async () => {
+      const { service, http } = setup();
+      service.prefetchFirstPage();
+      await tick();
+      const req = http.expectOne(FIRST_PAGE);
+      const taken = service.getChantiers(1, '', '0');
+      await tick();
+      http.expectNone(FIRST_PAGE);
+      req.flush([{ id: 9 }]);
+      expect(await taken).toEqual([{ id: 9 }]);
+
+      // Taken once: the next request for the same page is a fresh one.
+      const again = service.getChantiers(1, '', '0');
+      await tick();
+      http.expectOne(FIRST_PAGE).flush([]);
+      expect(await again).toEqual([]);
+      http.verify();
+    });
+
+    it('is not asked once the list has asked for a page in this session', async () => {
+      const { service, http, auth } = setup();
+      void service.getChantiers(1, '', '0');
+      await tick();
+      http.expectOne(FIRST_PAGE).flush([]);
+      service.prefetchFirstPage();
+      await tick();
+      http.expectNone(FIRST_PAGE);
+
+      auth.end();
+      service.prefetchFirstPage();
+      await tick();
+      http.expectOne(FIRST_PAGE);
+    });
+
+    it('hands its failure to the list, and reports nothing before', async () => {
+      const { service, http } = setup();
+      service.prefetchFirstPage();
+      await tick();
+      http.expectOne(FIRST_PAGE).flush('x', { status: 500, statusText: 'err' });
+      await tick();
+      await expect(service.getChantiers(1, '', '0')).rejects.toMatchObject({ status: 500 });
+    });
+
+    it.each([
+      ['another page is asked for first', (c: Ctx) => void c.service.getChantiers(2, '', '0').catch(() => undefined)],
+      ['another filter is asked for first', (c: Ctx) => void c.service.getChantiers(1, '', 'all').catch(() => undefined)],
+      ['the company is switched', (c: Ctx) => c.service.forgetFirstPage()],
+      ['the session ends', (c: Ctx) => c.auth.end()],
+    ])('is dropped when %s', async (_case, act) => {
+      const c = setup();
+      c.service.prefetchFirstPage();
+      await tick();
+      const early = c.http.expectOne(FIRST_PAGE);
+      act(c);
+      await tick();
+      const fresh = c.service.getChantiers(1, '', '0');
+      await tick();
+      early.flush([{ id: 1 }]);
+      const second = c.http.match(FIRST_PAGE);
+      expect(second).toHaveLength(1);
+      second[0].flush([{ id: 2 }]);
+      expect(await fresh).toEqual([{ id: 2 }]);
+    });
+  });
 });
+
+type Ctx = ReturnType<typeof setup>;

@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { HttpHeaders } from '@angular/common/http';
 import { UserInfo } from './records';
+import { ChantierService } from './chantier.service';
 import { UserService } from './user.service';
 
 const USER_URL = 'https://ws.test/api_cmi/userinfo?application=com.zezidad.vodovir';
@@ -61,6 +62,36 @@ describe('UserService', () => {
     const b = await service.getCurrentUserInfo();
     expect(b).toBe(a);
     http.verify();
+  });
+
+  it('serves callers that ask while the record is on its way with that one request, failed or not', async () => {
+    const { service, http } = setup();
+    const [a, b] = [service.getCurrentUserInfo(), service.getCurrentUserInfo()];
+    await tick();
+    http.expectOne(USER_URL).flush('x', { status: 502, statusText: 'err' });
+    await expect(a).rejects.toMatchObject({ status: 502 });
+    await expect(b).rejects.toMatchObject({ status: 502 });
+
+    const [c, d] = [service.getCurrentUserInfo(), service.getCurrentUserInfo()];
+    await tick();
+    http.expectOne(USER_URL).flush(user('Ada'));
+    expect(await c).toBe(await d);
+    http.verify();
+  });
+
+  it('does not hand a record still on its way at the end of a session to the next one', async () => {
+    const { service, http, auth } = setup();
+    const old = service.getCurrentUserInfo();
+    await tick();
+    auth.end();
+    auth.token = 'second';
+    const next = service.getCurrentUserInfo();
+    await tick();
+    const [gone, fresh] = http.match(USER_URL);
+    gone.flush(user('Ada'));
+    fresh.flush(user('Bob'));
+    await expect(old).rejects.toThrow();
+    expect((await next).fullName).toBe('Bob');
   });
 
   it('caches nothing after a failed fetch and fetches again next time', async () => {
@@ -142,9 +173,11 @@ describe('UserService', () => {
 
     it('asks for the switch and, once confirmed, makes that company the cached current one', async () => {
       const { service, http } = await cached();
+      const forget = vi.spyOn(TestBed.inject(ChantierService), 'forgetFirstPage');
       const done = service.getSwitchMark(2);
       await tick();
       const req = http.expectOne('https://ws.test/api_cmi/grounds/2/switchmark');
+      expect(forget).toHaveBeenCalled();
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.get('Authorization')).toBe('Bearer t');
       req.flush({ status: 'success', message: '' });

@@ -3,18 +3,26 @@ import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
 import { AuthenticationService } from './authentication.service';
+import { ChantierService } from './chantier.service';
 import { pathSegment } from './query-encoder';
 import { ActionAnswer, Identifier, UserInfo } from './records';
 
 @Injectable({ providedIn: 'root' })
 export class UserService {
   currentUser: UserInfo | null = null;
+  // The fetch on its way: the shell, the company slider and the start-up all ask at once,
+  // and share one request.
+  private pending: Promise<UserInfo> | null = null;
 
   constructor(
     private readonly auth: AuthenticationService,
     private readonly http: HttpClient,
+    private readonly chantiers: ChantierService,
   ) {
-    this.auth.sessionEnded.subscribe(() => (this.currentUser = null));
+    this.auth.sessionEnded.subscribe(() => {
+      this.currentUser = null;
+      this.pending = null;
+    });
   }
 
   async getUserInformations(): Promise<UserInfo> {
@@ -26,6 +34,19 @@ export class UserService {
     if (this.currentUser) {
       return this.currentUser;
     }
+    if (!this.pending) {
+      const request = this.fetchCurrentUser();
+      this.pending = request;
+      // A failed fetch is forgotten, so the next caller asks again.
+      request.then(
+        () => this.pending === request && (this.pending = null),
+        () => this.pending === request && (this.pending = null),
+      );
+    }
+    return this.pending;
+  }
+
+  private async fetchCurrentUser(): Promise<UserInfo> {
     const epoch = this.auth.sessionEpoch;
     const user = await this.getUserInformations();
     // A record that arrives after its session ended must not greet the next account.
@@ -43,6 +64,8 @@ export class UserService {
   async getSwitchMark(idCompany: Identifier): Promise<ActionAnswer> {
     const headers = this.auth.bearerHeaders();
     const epoch = this.auth.sessionEpoch;
+    // A first page fetched ahead for the former company must not be listed under the new one.
+    this.chantiers.forgetFirstPage();
     const answer = await firstValueFrom(
       this.http.get<ActionAnswer>(Configurations.serverDNS + 'grounds/' + pathSegment(idCompany) + '/switchmark', { headers }),
     );

@@ -7,11 +7,13 @@ import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
+import { ChantierService } from '../../services/chantier.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
+import { UserService } from '../../services/user.service';
 import { LoginPage, readAccessToken, SITE_LIST_CODE } from './login.page';
 import { NewmdpPage } from './newmdp/newmdp.page';
 
-function setup(options: { kept?: string | null; pingFails?: boolean; navigates?: boolean } = {}) {
+function setup(options: { kept?: string | null; pingFails?: boolean; navigates?: boolean; userFails?: boolean } = {}) {
   const calls: string[] = [];
   const overlay = {
     present: vi.fn(async () => void calls.push('overlay shown')),
@@ -59,6 +61,14 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
   const modalCtrl = { create: vi.fn(async () => modal) };
   const injector = { get: (token: unknown) => (token === ModalController ? modalCtrl : null) };
   const siteListCode = vi.fn(async () => void calls.push('site list code'));
+  const users = {
+    getCurrentUserInfo: vi.fn(async () => {
+      calls.push('user record');
+      if (options.userFails) throw new Error('offline');
+      return {};
+    }),
+  };
+  const chantiers = { prefetchFirstPage: vi.fn(() => void calls.push('first page')) };
   const page = new LoginPage(
     injector as unknown as Injector,
     router as unknown as Router,
@@ -68,9 +78,11 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     loader as unknown as CustomLoaderService,
     splash as unknown as Splash,
     statusBar as unknown as StatusBarLayer,
+    users as unknown as UserService,
+    chantiers as unknown as ChantierService,
     siteListCode,
   );
-  return { toastPresent, siteListCode, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
+  return { toastPresent, siteListCode, users, chantiers, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
 }
 
 describe('readAccessToken', () => {
@@ -99,7 +111,9 @@ describe('LoginPage start-up', () => {
       'site list code',
       'overlays prepared',
       'ping with kept-tok',
+      'user record',
       'navigate /main/chantiers {"replaceUrl":true}',
+      'first page',
       'status bar default',
       'splash hidden',
       'overlays prepared',
@@ -147,6 +161,21 @@ describe('LoginPage start-up', () => {
     expect(offline.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
   });
 
+  it('asks for the user record, then the first page, only once the token is confirmed', async () => {
+    for (const options of [{ kept: null }, { kept: 'old', pingFails: true }]) {
+      const s = setup(options);
+      await s.page.ngOnInit();
+      expect(s.users.getCurrentUserInfo).not.toHaveBeenCalled();
+      expect(s.chantiers.prefetchFirstPage).not.toHaveBeenCalled();
+    }
+    const s = setup({ kept: 'kept-tok', userFails: true });
+    await s.page.ngOnInit();
+    expect(s.users.getCurrentUserInfo).toHaveBeenCalledTimes(1);
+    expect(s.chantiers.prefetchFirstPage).not.toHaveBeenCalled();
+    expect(s.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
+    expect(s.auth.disconnect).not.toHaveBeenCalled();
+  });
+
   it('still hides the splash when disconnect itself fails', async () => {
     const s = setup({ kept: null });
     s.auth.disconnect.mockRejectedValue(new Error('store'));
@@ -188,7 +217,9 @@ describe('LoginPage connect', () => {
     expect(s.calls).toEqual([
       'overlay shown',
       'setToken tok-1 (token field null)',
+      'user record',
       'navigate /main/chantiers {"replaceUrl":true}',
+      'first page',
       'overlay removed',
     ]);
     expect(s.auth.token).toBe('tok-1');
@@ -268,6 +299,8 @@ describe('LoginPage screen', () => {
         { provide: Splash, useValue: s.splash },
         { provide: StatusBarLayer, useValue: s.statusBar },
         { provide: SITE_LIST_CODE, useValue: s.siteListCode },
+        { provide: UserService, useValue: s.users },
+        { provide: ChantierService, useValue: s.chantiers },
       ],
     });
     TestBed.overrideComponent(LoginPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

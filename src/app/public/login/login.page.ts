@@ -7,7 +7,9 @@ import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
+import { ChantierService } from '../../services/chantier.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
+import { UserService } from '../../services/user.service';
 
 // A grant answer counts only when it is JSON holding a non-empty access_token.
 export function readAccessToken(data: string): string {
@@ -61,6 +63,8 @@ export class LoginPage implements OnInit {
     private readonly loader: CustomLoaderService,
     private readonly splash: Splash,
     private readonly statusBar: StatusBarLayer,
+    private readonly users: UserService,
+    private readonly chantiers: ChantierService,
     @Inject(SITE_LIST_CODE) private readonly siteListCode: () => Promise<unknown>,
   ) {}
 
@@ -148,10 +152,21 @@ export class LoginPage implements OnInit {
   }
 
   private async openSiteList(): Promise<void> {
+    this.askAheadForSiteList();
     const opened = await this.router.navigateByUrl('/main/chantiers', { replaceUrl: true });
     if (!opened) {
       throw new Error('The site list could not be opened');
     }
+  }
+
+  // The shell's user record, then the list's first page, are asked for now, one after the other,
+  // instead of once their screens' code has arrived and their page has entered: the screens
+  // find the answers on their way or in. A failure here is told by the screen that waits for it.
+  private askAheadForSiteList(): void {
+    this.users.getCurrentUserInfo().then(
+      () => this.chantiers.prefetchFirstPage(),
+      () => undefined,
+    );
   }
 
   private async showOverlay(): Promise<void> {

@@ -1,15 +1,13 @@
-import { HttpHeaders, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, CUSTOM_ELEMENTS_SCHEMA, EventEmitter, Input, Output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AuthenticationService } from '../../../services/authentication.service';
 import { ChantierService } from '../../../services/chantier.service';
 import { CustomLoaderService } from '../../../services/custom-loader.service';
 import { EventEmiterService } from '../../../services/event-emiter.service';
 import { Chantier } from '../../../services/records';
 import { ChantiersPage } from './chantiers.page';
 import { TooltipFlagsService } from './tooltip-flags.service';
+import { webServicesTestBed } from '../../../../testing/web-services';
 
 function site(id: number, name = 'Chantier ' + id): Chantier {
   return { id, chantiername: name, imagename: '', visitFinish: false, address: null, lat: null, long: null, locationname: '' };
@@ -389,16 +387,13 @@ describe('ChantiersPage pinned id in the request path', () => {
     ['12/../../userinfo?x=1', 'grounds/12%2F..%2F..%2Fuserinfo%3Fx%3D1/projectinfo'],
     ['a b#c', 'grounds/a%20b%23c/projectinfo'],
   ])('route id %j is sent as %s', async (id, path) => {
-    const auth = { token: 't', bearerHeaders: () => new HttpHeaders({ Authorization: 'Bearer t' }) };
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AuthenticationService, useValue: auth }],
-    });
+    const { http } = webServicesTestBed('t');
     const s = setup({ id });
     const service = TestBed.inject(ChantierService);
     s.chantierService.getChantier.mockImplementation((value: unknown) => service.getChantier(value as string));
     const done = s.page.ionViewDidEnter();
     await flush();
-    TestBed.inject(HttpTestingController).expectOne('https://ws.test/api_cmi/' + path).flush(site(5));
+    http.expectOne('https://ws.test/api_cmi/' + path).flush(site(5));
     await flush();
     s.pages[0].resolve([]);
     await done;
