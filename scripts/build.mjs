@@ -3,7 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { readSettings, WWW_DIR } from './settings.mjs';
+import { bundleSiteListCode } from './site-list-code.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -40,4 +42,8 @@ if (existsSync(nested)) {
   renameSync(lifted, outDir);
 }
 
+const siteList = await bundleSiteListCode(fileURLToPath(outDir));
+console.log(
+  `Site list code: ${siteList.replaces} files in ${siteList.file}; ${siteList.preload.length} files fetched ahead for a kept session (${siteList.before} → ${siteList.files} files)`,
+);
 console.log(`Build written to ${WWW_DIR}/`);

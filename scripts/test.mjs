@@ -1,4 +1,4 @@
-// npm test: stand-in tests, unit tests, then a build, the phone projects and the end-to-end tests.
+// npm test: stand-in and build-script tests, unit tests, then a build, the phone projects and the end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -15,6 +15,7 @@ const e2eEnv = { MAPS_EMBED_URL: process.env.MAPS_EMBED_URL || `http://127.0.0.1
 
 const steps = [
   ['stand-in web service', [process.execPath, '--test', ...testFiles('standin')]],
+  ['build scripts', [process.execPath, '--test', ...testFiles('scripts')]],
   ['unit tests', [process.execPath, require.resolve('@angular/cli/bin/ng.js'), 'test', '--watch=false']],
   ['build', [process.execPath, here('./build.mjs')], e2eEnv],
   ['phone projects sync', [process.execPath, here('./cap.mjs'), 'sync']],

@@ -4,6 +4,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
 import { NativeHttp, NativeHttpResponse } from '../platform/native-http';
 import { SecureStorage } from '../platform/secure-storage';
+import { noteKeptSession } from './kept-session-hint';
 import { withQuery } from './query-encoder';
 import { SqliteService } from './Sqlite.service';
 
@@ -63,6 +64,7 @@ export class AuthenticationService {
     }
     const kept = await this.secureStorage.get(TOKEN_ENTRY);
     if (kept) {
+      noteKeptSession(true);
       return kept;
     }
     if (!(await this.sqlite.hasDatabase())) {
@@ -76,6 +78,7 @@ export class AuthenticationService {
         return legacy.value;
       }
       await this.sqlite.setParameter(TOKEN_ENTRY, null);
+      noteKeptSession(true);
       return legacy.value;
     }
     throw new NoSessionError();
@@ -87,11 +90,13 @@ export class AuthenticationService {
     } else {
       await this.secureStorage.remove(TOKEN_ENTRY);
     }
+    noteKeptSession(!!token);
   }
 
   async disconnect(): Promise<void> {
     this.token = null;
     this.epoch++;
+    noteKeptSession(false);
     this.sessionEnded.next();
     await this.secureStorage.remove(TOKEN_ENTRY);
     if (await this.sqlite.hasDatabase()) {
