@@ -123,6 +123,11 @@ export async function bundleSiteListCode(dir) {
   if (group.length !== 1 || !entry) {
     throw new Error(`site list code: expected one ${GROUP} file and a main file, got ${group.length}`);
   }
+  // index.html would still name a replaced file: only the main file's name is rewritten.
+  const stale = [...startup].filter((name) => name !== main && used.has(name));
+  if (stale.length) {
+    throw new Error(`site list code: index.html loads ${stale.join(', ')}, which the rebundling replaces`);
+  }
   for (const name of used) unlinkSync(join(dir, name));
   for (const chunk of chunks) writeFileSync(join(dir, chunk.fileName), chunk.code);
   // The browser fetches a preloaded file alone, not what it imports: its imports are listed too.

@@ -77,6 +77,20 @@ test('the hint the page reads is the one the app keeps', () => {
   assert.match(app, new RegExp(`KEPT_SESSION_HINT = '${HINT_KEY}'`));
 });
 
+test('refuses a build whose index.html loads a file the rebundling would replace, and leaves it as it was', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'site-list-'));
+  try {
+    for (const [name, code] of Object.entries(BUILD)) writeFileSync(join(dir, name), code);
+    const html = INDEX.replace('</head>', '<link rel="modulepreload" href="chunk-BUTTON01.js"></head>');
+    writeFileSync(join(dir, 'index.html'), html);
+    await assert.rejects(bundleSiteListCode(dir), /chunk-BUTTON01\.js/);
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
+    assert.ok(readdirSync(dir).includes('chunk-BUTTON01.js'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
 test('rebundles a build into one site list file that still runs, and points index.html at the new files', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'site-list-'));
   try {
