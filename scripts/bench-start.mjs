@@ -243,8 +243,9 @@ async function keptSessionStart(browser, url) {
     const afterLast = [...code.values()].filter((c) => c.end === null || c.end > lastAnswer).length;
     // Time between an answer and the next request: what the chain waited for besides the web service.
     const gaps = list.slice(1).map((call, i) => (list[i].end === null ? NaN : (call.start - list[i].end) * 1000));
-    const timeline = list.map((c) => `${c.path.split('/').pop()} ${((c.start - zero) * 1000).toFixed(0)}→${c.end === null ? '?' : ((c.end - zero) * 1000).toFixed(0)}`);
-    const codeTimeline = [...code.values()].map((c) => [c.name, ((c.start - zero) * 1000).toFixed(0), c.end === null ? '?' : ((c.end - zero) * 1000).toFixed(0)]);
+    const ms = (at) => (at === null ? '?' : ((at - zero) * 1000).toFixed(0));
+    const timeline = list.map((c) => `${c.path.split('/').pop()} ${ms(c.start)}→${ms(c.end)}`);
+    const codeTimeline = [...code.values()].map((c) => [c.name, ms(c.start), ms(c.end)]);
     return { at: card.at, requests: card.requests, calls: list.map((c) => c.path), sequential, lateCode, afterLast, gaps, timeline, codeTimeline };
   } finally {
     await context.close();

@@ -24,14 +24,17 @@ const staticImports = (code) => [...code.matchAll(/(?:\bimport|\bfrom)\s*"\.\/([
 const definesSelector = (code, selector) => code.includes(`selectors:[[\`${selector}\`]]`) || code.includes(`selectors:[["${selector}"]]`);
 const exportsName = (code, name) => new RegExp(`export\\s*\\{[^}]*\\b${name}\\s*[,}]`).test(code);
 
-function closure(files, roots, skip) {
+// The roots and everything they import, in the order met; importsOf gives undefined for a name
+// that is not a file of the build.
+function closure(roots, importsOf, skip) {
   const listed = [];
   const queue = [...roots];
   while (queue.length) {
     const name = queue.shift();
-    if (listed.includes(name) || skip.has(name) || !files.has(name)) continue;
+    const imports = listed.includes(name) || skip.has(name) ? undefined : importsOf(name);
+    if (!imports) continue;
     listed.push(name);
-    queue.push(...staticImports(files.get(name)));
+    queue.push(...imports);
   }
   return listed;
 }
@@ -52,8 +55,9 @@ export function siteListCode(files, startup) {
     .filter((name) => files.has(name))
     .flatMap((name) => dynamicImports(files.get(name)))
     .filter((name) => !roots.has(name) && files.has(name) && !files.get(name).includes('selectors:[['));
-  const shared = new Set(closure(files, ownFetches, startup));
-  return closure(files, roots, startup).filter((name) => !shared.has(name));
+  const importsOf = (name) => (files.has(name) ? staticImports(files.get(name)) : undefined);
+  const shared = new Set(closure(ownFetches, importsOf, startup));
+  return closure(roots, importsOf, startup).filter((name) => !shared.has(name));
 }
 
 // Must match the hint the app keeps (src/app/services/kept-session-hint.ts).
@@ -61,8 +65,8 @@ export const HINT_KEY = 'chantiers.session-kept';
 
 // Asks for the files while index.html is still being read, and only when the last run kept a
 // session: a first visit gives all the bandwidth to the login form. Fetched beside the start-up
-// file rather than after it, the first card came sooner (3.9-4.1 s against 4.2-4.5 s on the
-// benchmark's slow phone): the boot and the session check then overlap the download.
+// file rather than after it, the first card came sooner on the benchmark's slow phone: the boot
+// and the session check then overlap the download.
 export function preloadTag(names) {
   return (
     `<script>try{if(localStorage.getItem(${JSON.stringify(HINT_KEY)})==="1")for(const f of ${JSON.stringify(names)}){` +
@@ -132,14 +136,7 @@ export async function bundleSiteListCode(dir) {
   for (const chunk of chunks) writeFileSync(join(dir, chunk.fileName), chunk.code);
   // The browser fetches a preloaded file alone, not what it imports: its imports are listed too.
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const preload = [];
-  const queue = [...group];
-  while (queue.length) {
-    const name = queue.shift();
-    if (preload.includes(name) || name === entry.fileName || !byName.has(name)) continue;
-    preload.push(name);
-    queue.push(...byName.get(name).imports);
-  }
+  const preload = closure(group, (name) => byName.get(name)?.imports, new Set([entry.fileName]));
   const rewritten = html.split(`"${main}"`).join(`"${entry.fileName}"`).replace('</head>', `${preloadTag(preload)}</head>`);
   writeFileSync(indexFile, rewritten);
   return { file: group[0], replaces: grouped.size, files: chunks.length, before: used.size, preload };

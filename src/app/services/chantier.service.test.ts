@@ -9,14 +9,12 @@ function setup(token: string | null = 't') {
   const sessionEnded = new Subject<void>();
   const auth = {
     token,
-    sessionEpoch: 0,
     sessionEnded,
     bearerHeaders() {
       if (!this.token) throw new Error('no session');
       return new HttpHeaders({ Authorization: bearerValue(this.token) });
     },
     end() {
-      this.sessionEpoch++;
       sessionEnded.next();
     },
   };

@@ -8,34 +8,31 @@ import { ActionAnswer, Chantier, Identifier } from './records';
 
 export type VisitState = '0' | '1' | 'all';
 
-interface EarlyPage {
-  url: string;
-  epoch: number;
-  answer: Promise<Chantier[]>;
-}
-
 @Injectable({ providedIn: 'root' })
 export class ChantierService {
   // The list's first page, asked for as soon as the session is known to be good, so that it
   // travels while the list's code is still arriving. The list's next request takes it if it
   // asks for that very page; any other request drops it.
-  private early: EarlyPage | null = null;
-  // The session in which the list last asked for a page: once it has, asking ahead is too late.
-  private listedIn: number | null = null;
+  private early: { url: string; answer: Promise<Chantier[]> } | null = null;
+  // Whether the list has asked for a page in this session: once it has, asking ahead is too late.
+  private listed = false;
 
   constructor(
     private readonly auth: AuthenticationService,
     private readonly http: HttpClient,
   ) {
-    this.auth.sessionEnded.subscribe(() => this.forgetFirstPage());
+    this.auth.sessionEnded.subscribe(() => {
+      this.early = null;
+      this.listed = false;
+    });
   }
 
   async getChantiers(requestedpage: number, searchphrase: string, type: VisitState | string): Promise<Chantier[]> {
     const url = this.projectsUrl(requestedpage, searchphrase, type);
     const early = this.early;
     this.early = null;
-    this.listedIn = this.auth.sessionEpoch;
-    if (early && early.url === url && early.epoch === this.auth.sessionEpoch) {
+    this.listed = true;
+    if (early?.url === url) {
       return early.answer;
     }
     return this.fetchProjects(url);
@@ -43,14 +40,14 @@ export class ChantierService {
 
   // The page a newly opened list asks for first: page 1, no search phrase, sites not yet visited.
   prefetchFirstPage(): void {
-    if (this.listedIn === this.auth.sessionEpoch) {
+    if (this.listed) {
       return;
     }
     const url = this.projectsUrl(1, '', '0');
     const answer = this.fetchProjects(url);
     // Its failure is told by the list when it takes the answer, not here.
     answer.catch(() => undefined);
-    this.early = { url, epoch: this.auth.sessionEpoch, answer };
+    this.early = { url, answer };
   }
 
   forgetFirstPage(): void {

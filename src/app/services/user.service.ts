@@ -37,11 +37,13 @@ export class UserService {
     if (!this.pending) {
       const request = this.fetchCurrentUser();
       this.pending = request;
-      // A failed fetch is forgotten, so the next caller asks again.
-      request.then(
-        () => this.pending === request && (this.pending = null),
-        () => this.pending === request && (this.pending = null),
-      );
+      // Once it has ended, the record is cached or, after a failure, asked for again next time.
+      const settled = () => {
+        if (this.pending === request) {
+          this.pending = null;
+        }
+      };
+      request.then(settled, settled);
     }
     return this.pending;
   }

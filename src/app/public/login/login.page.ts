@@ -102,8 +102,9 @@ export class LoginPage implements OnInit {
     // No loading overlay here: the splash screen covers everything until the check is over.
     try {
       this.auth.token = await this.auth.checkToken();
-      // While the ping is under way, the site list's code and the overlays' are fetched: after
-      // it, only the web service's answers are waited for.
+      // While the ping is under way, the site list's code and the overlays' are fetched. Where
+      // index.html has already preloaded the list's code (the last run kept a session), this
+      // finds it there; otherwise this is where its fetch starts.
       void Promise.all([this.siteListCode(), this.loader.prepare()]).catch(() => undefined);
       await this.auth.ping();
       await this.openSiteList();
