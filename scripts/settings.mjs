@@ -26,7 +26,7 @@ export const STANDIN_DEFAULTS = {
 
 // A phone refuses cleartext, and the stand-in's demo client exists nowhere else: a phone build
 // takes these from its environment or is not made.
-export const PHONE_REQUIRED = ['BASE_URL', 'CLIENT_ID', 'CLIENT_SECRET', 'GOOGLE_MAPS_KEY'];
+const PHONE_REQUIRED = ['BASE_URL', 'CLIENT_ID', 'CLIENT_SECRET', 'GOOGLE_MAPS_KEY'];
 // Loaded by the phone's web view itself, where only https:// reaches the network.
 const PHONE_HTTPS = [
   ['BASE_URL', 'baseURL'],
