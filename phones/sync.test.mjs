@@ -5,7 +5,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { WWW_DIR } from '../scripts/settings.mjs';
+import { readBuildInfo } from '../scripts/build-info.mjs';
+import { androidPushConfigured, GOOGLE_SERVICES_FILE, WWW_DIR } from '../scripts/settings.mjs';
 import { nativePlugins, parsePlist } from './declarations.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -33,6 +34,12 @@ test('the web build is copied into both projects', () => {
     assert.deepEqual(files(web).filter((f) => !/^cordova(_plugins)?\.js$/.test(f)), built, platform);
     assert.equal(read(`${web}/index.html`), read(`${WWW_DIR}/index.html`), platform);
   }
+});
+
+test('the Android build registers for push exactly when the Firebase file is there', () => {
+  const { info } = readBuildInfo();
+  assert.ok(info, `${WWW_DIR}/ holds no build record: run the web build again`);
+  assert.equal(info.androidPush, androidPushConfigured(), `${GOOGLE_SERVICES_FILE} was added or removed after the web build: build again`);
 });
 
 test('both projects list every native plugin of the app, and only those', () => {

@@ -1,17 +1,19 @@
-// Builds the static web app into www/ with the settings of the environment.
-// The values are never printed.
+// Builds the static web app into www/ with the settings of the environment; `--phones` for
+// the phone projects, which take no stand-in default. The values are never printed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { readSettings, WWW_DIR } from './settings.mjs';
+import { buildInfoFile, writeBuildInfo } from './build-info.mjs';
+import { appSettings, GOOGLE_SERVICES_FILE, WWW_DIR } from './settings.mjs';
 import { bundleSiteListCode } from './site-list-code.mjs';
 
 const require = createRequire(import.meta.url);
 
+const phones = process.argv.includes('--phones');
 let settings;
 try {
-  settings = readSettings();
+  settings = appSettings(process.env, { phones });
 } catch (error) {
   console.error('Build refused: ' + error.message);
   process.exit(1);
@@ -19,6 +21,8 @@ try {
 const version = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
 const define = JSON.stringify({ ...settings, version });
 
+// Until this build has ended, the folder holds no build that says what it was made for.
+rmSync(buildInfoFile(), { force: true });
 const ngCli = require.resolve('@angular/cli/bin/ng.js');
 const result = spawnSync(process.execPath, [ngCli, 'build', '--configuration', 'production', '--define', `__APP_SETTINGS__=${define}`, '--output-path', WWW_DIR], {
   stdio: 'inherit',
@@ -43,7 +47,11 @@ if (existsSync(nested)) {
 }
 
 const siteList = await bundleSiteListCode(fileURLToPath(outDir));
+writeBuildInfo(settings);
 console.log(
   `Site list code: ${siteList.replaces} files in ${siteList.file}; ${siteList.preload.length} files fetched ahead for a kept session (${siteList.before} → ${siteList.files} files)`,
 );
+if (phones && !settings.androidPush) {
+  console.log(`No ${GOOGLE_SERVICES_FILE}: the Android build does not register for push notifications.`);
+}
 console.log(`Build written to ${WWW_DIR}/`);

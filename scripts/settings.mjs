@@ -1,5 +1,10 @@
 // Build settings read from the environment. The defaults are those of the local
 // stand-in web service (standin/), so a plain build runs against it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const STANDIN_PORT = Number(process.env.STANDIN_PORT || 3100);
 export const APP_PORT = Number(process.env.APP_PORT || 8100);
 // Build output folder, relative to the project (several builds can live side by side).
@@ -19,8 +24,24 @@ export const STANDIN_DEFAULTS = {
   PUSH_SERVICE_URL: 'https://push.invalid/',
 };
 
-export function readSettings(env = process.env) {
-  const pick = (name) => (env[name] !== undefined && env[name] !== '' ? env[name] : STANDIN_DEFAULTS[name]);
+// A phone refuses cleartext, and the stand-in's demo client exists nowhere else: a phone build
+// takes these from its environment or is not made.
+const PHONE_REQUIRED = ['BASE_URL', 'CLIENT_ID', 'CLIENT_SECRET', 'GOOGLE_MAPS_KEY'];
+// Loaded by the phone's web view itself, where only https:// reaches the network.
+const PHONE_HTTPS = [
+  ['BASE_URL', 'baseURL'],
+  ['MAPS_EMBED_URL', 'mapsEmbedURL'],
+];
+
+export function readSettings(env = process.env, { phones = false } = {}) {
+  const given = (name) => env[name] !== undefined && env[name] !== '';
+  const pick = (name) => (given(name) ? env[name] : STANDIN_DEFAULTS[name]);
+  if (phones) {
+    const missing = PHONE_REQUIRED.filter((name) => !given(name));
+    if (missing.length) {
+      throw new Error(`a phone build needs ${missing.join(', ')} in its environment (the stand-in's values serve the browser build only).`);
+    }
+  }
   const settings = {
     baseURL: pick('BASE_URL'),
     client_id: pick('CLIENT_ID'),
@@ -39,5 +60,39 @@ export function readSettings(env = process.env) {
       throw new Error(`Build setting ${name} is empty or holds spaces or control characters.`);
     }
   }
+  if (phones) {
+    const cleartext = PHONE_HTTPS.filter(([, key]) => !settings[key].startsWith('https://')).map(([name]) => name);
+    if (cleartext.length) {
+      throw new Error(`${cleartext.join(' and ')} must be https:// addresses in a phone build (the phone refuses cleartext).`);
+    }
+  }
   return settings;
+}
+
+// The port of the stand-in a build was made for, when it was made with the stand-in's address
+// and demo client; null for a build meant for another web service.
+export function standinPortOf(settings) {
+  const port = /^http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(settings.baseURL)?.[1];
+  const demoClient =
+    settings.client_id === STANDIN_DEFAULTS.CLIENT_ID &&
+    settings.client_secret === STANDIN_DEFAULTS.CLIENT_SECRET &&
+    settings.googleMapApiKey === STANDIN_DEFAULTS.GOOGLE_MAPS_KEY;
+  return port && demoClient ? Number(port) : null;
+}
+
+// The Firebase project's file of the Android app. Without it (or with an empty one, which the
+// Gradle build skips too) the push plugin closes the app when it registers.
+export const GOOGLE_SERVICES_FILE = 'android/app/google-services.json';
+
+export function androidPushConfigured(root = PROJECT_ROOT) {
+  try {
+    return readFileSync(join(root, GOOGLE_SERVICES_FILE), 'utf8').trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+// Everything the app is built with, as the build hands it to the compiler.
+export function appSettings(env = process.env, { phones = false, root = PROJECT_ROOT } = {}) {
+  return { ...readSettings(env, { phones }), androidPush: androidPushConfigured(root) };
 }

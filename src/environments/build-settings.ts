@@ -7,6 +7,8 @@ export interface BuildSettings {
   geoportailURL: string;
   mapsEmbedURL: string;
   pushServiceURL: string;
+  // Whether the Android build holds the Firebase project's file, without which registering for push closes the app.
+  androidPush: boolean;
   version: string;
 }
 

@@ -79,3 +79,41 @@ describe('DeviceFiles downloads', () => {
     expect(device.listening()).toBe(false);
   });
 });
+
+describe('DeviceFiles keeps its files out of backups', () => {
+  function recordingFilesystem() {
+    const calls: string[] = [];
+    const fs = {
+      mkdir: vi.fn(async (options: { directory: string }) => {
+        calls.push('mkdir ' + options.directory);
+        throw new Error('Directory exists');
+      }),
+      stat: vi.fn(async (options: { directory: string }) => void calls.push('stat ' + options.directory)),
+      writeFile: vi.fn(async (options: { path: string; directory: string }) => {
+        calls.push(`write ${options.directory} ${options.path}`);
+        return { uri: 'file:///app/' + options.path };
+      }),
+      downloadFile: vi.fn(async (options: { path: string; directory: string }) => {
+        calls.push(`download ${options.directory} ${options.path}`);
+        return { path: 'file:///app/' + options.path };
+      }),
+      addListener: vi.fn(async () => ({ remove: async () => undefined })),
+    };
+    return { fs, calls };
+  }
+
+  it.each([
+    [
+      'iOS: in Library/NoCloud, marked first, for writes and downloads alike',
+      'ios',
+      ['mkdir LIBRARY_NO_CLOUD', 'stat LIBRARY_NO_CLOUD', 'write LIBRARY_NO_CLOUD photo.jpg', 'download LIBRARY NoCloud/plan.pdf'],
+    ],
+    ['Android: in its files folder, which the backup rules leave out', 'android', ['write DATA photo.jpg', 'download DATA plan.pdf']],
+  ])('%s', async (_name, platform, expected) => {
+    const { fs, calls } = recordingFilesystem();
+    const files = new DeviceFiles(fs as unknown as FilesystemPlugin, platform);
+    await files.write('photo.jpg', new Blob(['x']));
+    await files.download('https://ws.test/media/plan.pdf', 'dossier/plan.pdf');
+    expect(calls).toEqual(expected);
+  });
+});

@@ -6,11 +6,24 @@ import type { Files } from './files';
 import { watchIdle } from './idle-watch';
 import { isWebAddress } from './web-address';
 
+// The app's files stay out of backups, as its store does. On iOS the plugin's Data is Documents,
+// which iCloud backs up; Library/NoCloud is left out, marked so by the plugin each time it resolves
+// LibraryNoCloud. Android's files folder (Data) is left out by the manifest's backup rules.
+// The plugin's download knows no LibraryNoCloud (iOS would write to Documents, Android nowhere),
+// so on iOS it is handed the same folder inside Library.
+const NO_CLOUD = 'NoCloud/';
+
 export class DeviceFiles implements Files {
-  constructor(private readonly fs: FilesystemPlugin = Filesystem) {}
+  private noCloudFolder: Promise<void> | null = null;
+
+  constructor(
+    private readonly fs: FilesystemPlugin = Filesystem,
+    private readonly platform: string = Capacitor.getPlatform(),
+  ) {}
 
   async write(fileName: string, data: Blob): Promise<string> {
-    const result = await this.fs.writeFile({ path: localFileName(fileName), data: await toBase64(data), directory: Directory.Data });
+    const bytes = await toBase64(data);
+    const result = await this.fs.writeFile({ ...(await this.place(fileName, false)), data: bytes });
     return withoutScheme(result.uri);
   }
 
@@ -29,6 +42,7 @@ export class DeviceFiles implements Files {
     if (!isWebAddress(url)) {
       throw new Error('Téléchargement impossible');
     }
+    const target = await this.place(fileName, true);
     let giveUp: (error: Error) => void = () => undefined;
     const stalled = new Promise<never>((_, reject) => (giveUp = reject));
     stalled.catch(() => undefined);
@@ -41,8 +55,7 @@ export class DeviceFiles implements Files {
       const result = await Promise.race([
         this.fs.downloadFile({
           url,
-          path: localFileName(fileName),
-          directory: Directory.Data,
+          ...target,
           progress: true,
           connectTimeout: REQUEST_IDLE_LIMIT_MS,
           readTimeout: REQUEST_IDLE_LIMIT_MS,
@@ -65,6 +78,30 @@ export class DeviceFiles implements Files {
 
   async remove(path: string): Promise<void> {
     await this.fs.deleteFile({ path: 'file://' + withoutScheme(path) });
+  }
+
+  // Where a file of that name is kept, as the plugin's writing or its download addresses it.
+  private async place(fileName: string, download: boolean): Promise<{ directory: Directory; path: string }> {
+    const path = localFileName(fileName);
+    if (this.platform !== 'ios') {
+      return { directory: Directory.Data, path };
+    }
+    await this.markNoCloud();
+    return download ? { directory: Directory.Library, path: NO_CLOUD + path } : { directory: Directory.LibraryNoCloud, path };
+  }
+
+  // The plugin can mark only a folder that exists: it is created first, then resolved once more.
+  // Once a run; a failure leaves the files where they would go anyway.
+  private markNoCloud(): Promise<void> {
+    this.noCloudFolder ??= this.fs
+      .mkdir({ path: '', directory: Directory.LibraryNoCloud, recursive: true })
+      .catch(() => undefined)
+      .then(() => this.fs.stat({ path: '', directory: Directory.LibraryNoCloud }))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    return this.noCloudFolder;
   }
 }
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { PushNotifications, PushNotificationSchema } from '@capacitor/push-notifications';
+import { PushNotifications, PushNotificationSchema, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { ReplaySubject } from 'rxjs';
+import { buildSettings } from '../../environments/build-settings';
 import type { Push, PushChannel, PushNotificationEvent, PushRegistration, PushSettings } from './push';
 
 // The plugin gives a notification's data payload; the routing reads it with the state the
@@ -15,16 +16,22 @@ function eventOf(notification: PushNotificationSchema, foreground: boolean): Pus
 }
 
 export class DevicePush implements Push {
+  constructor(
+    private readonly plugin: PushNotificationsPlugin = PushNotifications,
+    private readonly platform: string = Capacitor.getPlatform(),
+    private readonly androidPush: boolean = buildSettings.androidPush,
+  ) {}
+
   async hasPermission(): Promise<boolean> {
-    return (await PushNotifications.checkPermissions()).receive === 'granted';
+    return (await this.plugin.checkPermissions()).receive === 'granted';
   }
 
   async createChannel(channel: PushChannel): Promise<void> {
     // Channels exist on Android only.
-    if (Capacitor.getPlatform() !== 'android') {
+    if (this.platform !== 'android') {
       return;
     }
-    await PushNotifications.createChannel({
+    await this.plugin.createChannel({
       id: channel.id,
       name: channel.description,
       description: channel.description,
@@ -41,11 +48,15 @@ export class DevicePush implements Push {
     const notifications = new ReplaySubject<PushNotificationEvent>(10);
     const registrations = new ReplaySubject<string>(1);
     const errors = new ReplaySubject<unknown>(10);
-    await PushNotifications.addListener('pushNotificationReceived', (n) => notifications.next(eventOf(n, true)));
-    await PushNotifications.addListener('pushNotificationActionPerformed', (a) => notifications.next(eventOf(a.notification, false)));
-    await PushNotifications.addListener('registration', (token) => registrations.next(token.value));
-    await PushNotifications.addListener('registrationError', (error) => errors.next(error.error));
-    await PushNotifications.register();
+    await this.plugin.addListener('pushNotificationReceived', (n) => notifications.next(eventOf(n, true)));
+    await this.plugin.addListener('pushNotificationActionPerformed', (a) => notifications.next(eventOf(a.notification, false)));
+    await this.plugin.addListener('registration', (token) => registrations.next(token.value));
+    await this.plugin.addListener('registrationError', (error) => errors.next(error.error));
+    // Without the Firebase project's file the Android plugin's registration closes the app:
+    // push then stays off, and the rest of the set-up goes on as with a device that gets none.
+    if (this.platform !== 'android' || this.androidPush) {
+      await this.plugin.register();
+    }
     return { notifications, registrations, errors };
   }
 }

@@ -1,5 +1,24 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Capacitor } from '@capacitor/core';
 import { SqliteDriver, SqlRow, SqlValue } from './sqlite-driver';
+
+// Where the earlier installation's SQLite plugin kept "database.db", in the folder names this
+// plugin's migration helpers take: Android's databases folder (their "default") and, on iOS,
+// Library/LocalDatabase, which that plugin used for its "default" location. This plugin names
+// its own files with a "SQLite" suffix, so it never opens such a file by itself.
+export function earlierStoreFolder(platform: string): string | null {
+  switch (platform) {
+    case 'android':
+      return 'default';
+    case 'ios':
+      return 'Library/LocalDatabase';
+    default:
+      return null;
+  }
+}
+
+// Left beside a file by an interrupted write; they belong to the old name and may hold rows in clear.
+const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
 
 export class DeviceSqliteDriver extends SqliteDriver {
   private db: SQLiteDBConnection | null = null;
@@ -10,6 +29,7 @@ export class DeviceSqliteDriver extends SqliteDriver {
       const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
       return new SQLiteConnection(CapacitorSQLite);
     },
+    private readonly earlierFolder: string | null = earlierStoreFolder(Capacitor.getPlatform()),
   ) {
     super();
   }
@@ -23,6 +43,12 @@ export class DeviceSqliteDriver extends SqliteDriver {
   async open(name: string): Promise<void> {
     const sqlite = await this.connect();
     const dbName = name.replace(/\.db$/, '');
+    try {
+      await this.takeOverEarlierFile(sqlite, name, dbName);
+    } catch (error) {
+      // The store opens all the same, as it did before any earlier file was looked for.
+      console.error('Earlier local database could not be taken over', error);
+    }
     const db = await sqlite.createConnection(dbName, false, 'no-encryption', 1, false);
     await db.open();
     // Per connection: freed rows are zeroed, so a value moved out of a row is gone from the
@@ -44,6 +70,28 @@ export class DeviceSqliteDriver extends SqliteDriver {
   async run(statement: string, values: SqlValue[]): Promise<{ changes: number; lastId?: number }> {
     const result = await this.connection().run(statement, values, false);
     return { changes: result.changes?.changes ?? 0, lastId: result.changes?.lastId };
+  }
+
+  // The file is moved, never copied: no clear copy stays behind, and a move cannot leave half
+  // a store. The plugin's helpers replace a file already at the new name, so a store already in
+  // use is never overwritten: the earlier file is then the stale one and is deleted, token and all.
+  private async takeOverEarlierFile(sqlite: SQLiteConnection, fileName: string, dbName: string): Promise<void> {
+    if (!this.earlierFolder) {
+      return;
+    }
+    // A folder without databases is answered with a failure (Android) or is missing (iOS).
+    const found: unknown[] = await sqlite.getMigratableDbList(this.earlierFolder).then(
+      (list) => list.values ?? [],
+      () => [],
+    );
+    if (!found.includes(fileName)) {
+      return;
+    }
+    if (!(await sqlite.isDatabase(dbName)).result) {
+      await sqlite.moveDatabasesAndAddSuffix(this.earlierFolder, [fileName]);
+    }
+    // Never an empty list: the plugin would then delete every ".db" file of the folder.
+    await sqlite.deleteOldDatabases(this.earlierFolder, [fileName, ...JOURNAL_SUFFIXES.map((suffix) => fileName + suffix)]);
   }
 
   private connection(): SQLiteDBConnection {
