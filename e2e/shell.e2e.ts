@@ -115,6 +115,8 @@ test.describe('a request of an ended session', () => {
       await expect(page).toHaveURL(/\/main\/chantiers$/);
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      // A's list went with the logout: the caller left waiting has no screen.
+      await expect(page.locator('app-chantiers')).toHaveCount(1);
       await page.screenshot({ path: `${shots}/ended-session-late-${kind}.png` });
       // The list of B goes on working.
       await page.locator('app-menu ion-input input').fill('Villa');
