@@ -4,10 +4,15 @@ import { DEMO, expect } from './fixtures';
 // Logs in through the login form with the demo account and waits for the site list.
 export async function loginAsDemo(page: Page): Promise<void> {
   await page.goto('/login');
+  await loginOnForm(page);
+}
+
+// Logs in on the login form already shown, so the page and what it still awaits stay.
+export async function loginOnForm(page: Page, account = DEMO): Promise<void> {
   const mail = page.locator('#login-mail');
   await expect(mail).toBeVisible();
-  await mail.fill(DEMO.email);
-  await page.locator('#login-password').fill(DEMO.password);
+  await mail.fill(account.email);
+  await page.locator('#login-password').fill(account.password);
   await page.locator('button.connect-button').click();
   await expect(page).toHaveURL(/\/main\/chantiers$/);
 }

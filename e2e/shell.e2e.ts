@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { loginAsDemo, navigateInApp } from './session';
+import { loginAsDemo, loginOnForm, navigateInApp } from './session';
 
 const shots = process.env.E2E_OUTPUT_DIR || 'test-results';
 
@@ -66,10 +66,7 @@ test.describe('shell and side menu', () => {
     await expect(page.locator('.user-name')).toHaveText('Camille Lefèvre');
     await openMenu(page);
     await page.locator('ion-menu ion-item.logout-entry').click();
-    await page.locator('#login-mail').fill('paul.martin@chantiers-demo.fr');
-    await page.locator('#login-password').fill('Martin2026');
-    await page.locator('button.connect-button').click();
-    await expect(page).toHaveURL(/\/main\/chantiers$/);
+    await loginOnForm(page, { email: 'paul.martin@chantiers-demo.fr', password: 'Martin2026' });
     await expect(page.locator('.user-name')).toHaveText('Paul Martin');
     await expect(page.locator('.user-company')).toHaveText('Charpentes Martin');
     await expect(page.locator('.user-mail')).toHaveText('paul.martin@chantiers-demo.fr');
@@ -85,4 +82,45 @@ test.describe('shell and side menu', () => {
       .toContain('Un problème de connexion est survenu');
     await expect(page.locator('.user-name')).toHaveText('');
   });
+});
+
+test.describe('a request of an ended session', () => {
+  for (const kind of ['403', '500'] as const) {
+    test(`its late ${kind} changes nothing for the next session, and its overlay went with the logout`, async ({ page, standin }) => {
+      await loginAsDemo(page);
+      const cards = page.locator('app-chantiers app-chantier');
+      await expect(cards).toHaveCount(10);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      // A's reload is held by the web service until well after B has logged in.
+      await standin.fail({ path: '/api_cmi/ground/projects', kind, delayMs: 8_000 });
+      let lateAt = 0;
+      const late = page.waitForResponse((r) => r.url().includes('/api_cmi/ground/projects') && r.status() === Number(kind), { timeout: 20_000 });
+      void late.then(() => (lateAt = Date.now()));
+      await page.locator('app-menu .search-icon').click();
+      await expect(page.locator('ion-loading')).toHaveCount(1);
+
+      await openMenu(page);
+      await page.locator('ion-menu ion-item.logout-entry').click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+
+      await loginOnForm(page);
+      await expect(cards).toHaveCount(10);
+      const inAt = Date.now();
+      await late;
+      expect(lateAt).toBeGreaterThan(inAt);
+      await page.waitForTimeout(1_000);
+
+      await expect(page).toHaveURL(/\/main\/chantiers$/);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // A's list went with the logout: the caller left waiting has no screen.
+      await expect(page.locator('app-chantiers')).toHaveCount(1);
+      await page.screenshot({ path: `${shots}/ended-session-late-${kind}.png` });
+      // The list of B goes on working.
+      await page.locator('app-menu ion-input input').fill('Villa');
+      await expect(cards.locator('.name')).toHaveText(['Villa Côte Sauvage']);
+    });
+  }
 });

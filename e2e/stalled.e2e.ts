@@ -39,6 +39,24 @@ test.describe('a stalled web service', () => {
     await expect(page.locator('app-chantier').first()).toBeVisible();
   });
 
+  test('a control sheet still arriving after 30 s in all loads: the limit counts from its last piece', async ({ page, standin }) => {
+    await page.clock.install();
+    await loginAsDemo(page);
+    // Headers at once, then a piece of the sheet about every 2 s for 8 s.
+    await standin.fail({ path: '/grounds/1002/sheet_v2', kind: 'trickle', delayMs: 8_000 });
+
+    await goTo(page, '/main/tabs/1002/controle');
+    await expect.poll(async () => (await standin.requests('/sheet_v2')).length).toBe(1);
+    // The page's clock jumps 25 s twice while the pieces come: 50 s in all, never 30 s without one.
+    for (let jump = 0; jump < 2; jump++) {
+      await page.waitForTimeout(2_500);
+      await page.clock.fastForward(25_000);
+    }
+    await expect(page.locator('app-controle .group')).toHaveCount(4);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('taps go through "Chargement": two quick choices send two requests and the answer that arrives last decides', async ({ page, standin }) => {
     await loginAsDemo(page);
     await goTo(page, '/main/tabs/1002/controle');

@@ -58,7 +58,8 @@ test.describe('a photo upload that fails', () => {
     await disarm();
     await retryButton(page).click();
     await expect.poll(async () => (await photoUploads(standin)).length).toBe(dropped.length + 1);
-    expect(await toastText(page)).toBe('La photo a bien été envoyée');
+    // The stand-in has the upload before the app tells of its answer: until then the failure's toast is the last one.
+    await expect.poll(() => toastText(page)).toBe('La photo a bien été envoyée');
     await expect(page.locator('app-photoplan .photo-tile')).toHaveCount(tiles + 1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { request as httpRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { COMPANY } from './fixtures.mjs';
@@ -97,6 +98,38 @@ describe('injected failures', () => {
     started = Date.now();
     await s.call('GET', PROJECTS, { token });
     assert.ok(Date.now() - started < 390);
+  });
+
+  test('trickle sends the normal answer: its headers at once, its body in pieces over the delay', async () => {
+    const token = await s.login();
+    await fail({ path: 'ground/projects', kind: 'trickle', delayMs: 4000 });
+    const started = Date.now();
+    const pieces = [];
+    const answer = await new Promise((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port: s.port, path: PROJECTS, headers: { Authorization: `Bearer ${token}` } }, (res) => {
+        const headersAt = Date.now() - started;
+        res.on('data', (chunk) => pieces.push([Date.now() - started, chunk]));
+        res.on('end', () => resolve({ status: res.statusCode, headersAt, text: Buffer.concat(pieces.map(([, c]) => c)).toString('utf8') }));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    assert.equal(answer.status, 200);
+    assert.ok(answer.headersAt < 1000, 'headers at once');
+    assert.equal(JSON.parse(answer.text).length, 10);
+    const times = pieces.map(([at]) => at);
+    assert.ok(times.length >= 3, `${times.length} pieces`);
+    assert.ok(times[0] < 1000 && times.at(-1) >= 3900, times.join(', '));
+    assert.ok(times.every((at, i) => i === 0 || at - times[i - 1] < 2500), 'no gap of more than about 2 s');
+  });
+
+  test('a failure given a delay comes after it', async () => {
+    const token = await s.login();
+    await fail({ path: 'ground/projects', kind: '403', delayMs: 400 });
+    const started = Date.now();
+    assert.equal((await s.call('GET', PROJECTS, { token })).status, 403);
+    assert.ok(Date.now() - started >= 390);
   });
 
   test('times, method, path matching and rule order', async () => {

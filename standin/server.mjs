@@ -46,6 +46,39 @@ function findRoute(routes, method, path) {
   return { route: null, pathKnown };
 }
 
+// Sends the route's answer with its headers at once and its body in pieces, one about every
+// TRICKLE_PIECE_MS, the last one delayMs after the headers: an answer still arriving on a weak
+// network. A client that goes away stops it.
+const TRICKLE_PIECE_MS = 2000;
+
+function trickling(res, delayMs, delay) {
+  return {
+    get headersSent() {
+      return res.headersSent;
+    },
+    get destroyed() {
+      return res.destroyed;
+    },
+    writeHead: (...args) => res.writeHead(...args),
+    end(body) {
+      const bytes = Buffer.from(body ?? '');
+      const gaps = Math.max(1, Math.round(delayMs / TRICKLE_PIECE_MS));
+      const size = Math.ceil(bytes.length / (gaps + 1));
+      res.write(bytes.subarray(0, size));
+      void (async () => {
+        for (let i = 1; i <= gaps; i++) {
+          await delay(delayMs / gaps);
+          if (res.destroyed) {
+            return;
+          }
+          res.write(bytes.subarray(i * size, (i + 1) * size));
+        }
+        res.end();
+      })();
+    },
+  };
+}
+
 function injectFailure(rule, req, res) {
   switch (rule.kind) {
     case '403':
@@ -98,30 +131,36 @@ export async function createStandin({
     }
     const body = await readBody(req);
     const control = path.startsWith('/__standin/');
+    let answerTo = res;
     if (!control) {
       state.record({ method, path, query: rawQuery, headers: { ...req.headers }, body });
       const rule = state.takeFailure(method, path);
-      if (rule?.kind === 'slow') {
-        await delay(rule.delayMs);
+      if (rule?.kind === 'trickle') {
+        answerTo = trickling(res, rule.delayMs, delay);
       } else if (rule) {
-        injectFailure(rule, req, res);
-        return;
+        if (rule.delayMs > 0) {
+          await delay(rule.delayMs);
+        }
+        if (rule.kind !== 'slow') {
+          injectFailure(rule, req, res);
+          return;
+        }
       }
     }
     const { route, params, pathKnown } = findRoute(routes, method, path);
     if (!route) {
-      sendJson(res, pathKnown ? 405 : 404, { status: 'error', message: pathKnown ? 'Méthode non autorisée' : 'Adresse inconnue' });
+      sendJson(answerTo, pathKnown ? 405 : 404, { status: 'error', message: pathKnown ? 'Méthode non autorisée' : 'Adresse inconnue' });
       return;
     }
     const context = { state, req, query: new URLSearchParams(rawQuery), params, body, user: null };
     if (route.auth) {
       context.user = bearerUser(state, req.headers.authorization);
       if (!context.user) {
-        sendJson(res, 401, UNAUTHORIZED);
+        sendJson(answerTo, 401, UNAUTHORIZED);
         return;
       }
     }
-    reply(res, route.handler(context));
+    reply(answerTo, route.handler(context));
   }
 
   const server = createServer((req, res) => {

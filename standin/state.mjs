@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { buildFixtures } from './fixtures.mjs';
 
 const MAX_RECORDS = 10000;
-const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'nonjson', 'refuse']);
+const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'trickle', 'nonjson', 'refuse']);
+// The kinds that answer normally, late: they wait 3000 ms unless told; the others at once.
+const LATE_KINDS = new Set(['slow', 'trickle']);
 const REFUSAL = 'Envoi refusé par le service';
 
 export class StandinState {
@@ -73,7 +75,7 @@ export function parseFailureRule(value) {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     return null;
   }
-  const { path, method, kind, delayMs = 3000, times = 1, message = REFUSAL } = value;
+  const { path, method, kind, delayMs = LATE_KINDS.has(String(kind)) ? 3000 : 0, times = 1, message = REFUSAL } = value;
   if (typeof path !== 'string' || path === '' || !FAILURE_KINDS.has(String(kind))) {
     return null;
   }

@@ -1,5 +1,5 @@
 import { registerLocaleData } from '@angular/common';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localeFr from '@angular/common/locales/fr';
 import { LOCALE_ID, NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
@@ -9,8 +9,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
-import { NotFoundInterceptor } from './Interceptors/NotFoundInterceptor';
-import { RequestTimeoutInterceptor } from './Interceptors/RequestTimeoutInterceptor';
+import { interceptorProviders } from './Interceptors/interceptor-providers';
 import { provideIonic } from './platform/ionic-providers';
 import { platformProviders } from './platform/platform-providers';
 import { ProjectMaterialModule } from './ProjectMaterialModule';
@@ -25,8 +24,7 @@ registerLocaleData(localeFr, 'fr-FR');
     { provide: LOCALE_ID, useValue: 'fr-FR' },
     provideIonic({ swipeBackEnabled: false }),
     provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
-    { provide: HTTP_INTERCEPTORS, useClass: NotFoundInterceptor, multi: true },
+    ...interceptorProviders,
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     ...platformProviders,
   ],

@@ -45,41 +45,68 @@ describe('BrowserNativeHttp time limit', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  // A fetch that behaves as the browser's does when its signal aborts it.
-  function heldFetch(stage: 'answer' | 'body') {
+  // The call's answer or failure once it has come, 'pending' until then.
+  function follow(call: Promise<unknown>): { outcome: unknown } {
+    const followed: { outcome: unknown } = { outcome: 'pending' };
+    call.then(
+      (r) => (followed.outcome = r),
+      (e) => (followed.outcome = e),
+    );
+    return followed;
+  }
+
+  // A fetch that behaves as the browser's does when its signal aborts it: no answer at all, or an
+  // answer whose body comes in the given pieces, one every gapMs, then ends or stays open.
+  function abortableFetch(body: { pieces: Uint8Array[]; gapMs: number; ends: boolean } | null) {
     return vi.fn((_url: RequestInfo | URL, init?: RequestInit) => {
       const signal = init!.signal!;
       const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
-      if (stage === 'answer') {
+      if (!body) {
         return new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(aborted())));
       }
-      const body = new ReadableStream<Uint8Array>({
-        start(controller) {
-          controller.enqueue(new TextEncoder().encode('{"access_'));
+      const stream = new ReadableStream<Uint8Array>({
+        async start(controller) {
           signal.addEventListener('abort', () => controller.error(aborted()));
+          for (const piece of body.pieces) {
+            controller.enqueue(piece);
+            await new Promise((r) => setTimeout(r, body.gapMs));
+          }
+          if (body.ends) {
+            controller.close();
+          }
         },
       });
-      return Promise.resolve(new Response(body, { status: 200 }));
+      return Promise.resolve(new Response(stream, { status: 200 }));
     });
   }
 
   it.each([
-    ['no answer at all', 'answer'],
-    ['an answer whose body never ends', 'body'],
-  ] as const)('%s: the fetch is aborted after 30 s and fails as a dropped connection', async (_case, stage) => {
-    const fetchFn = heldFetch(stage);
+    ['no answer at all', null],
+    ['an answer whose body never ends', { pieces: [new TextEncoder().encode('{"access_')], gapMs: 0, ends: false }],
+  ])('%s: the fetch is aborted after 30 s and fails as a dropped connection', async (_case, body) => {
+    const fetchFn = abortableFetch(body);
     const http = new BrowserNativeHttp(fetchFn as unknown as typeof fetch);
-    let outcome: unknown = 'pending';
-    http.get('https://ws.test/oauth/v2/token?password=hunter2', {}).then(
-      (r) => (outcome = r),
-      (e) => (outcome = e),
-    );
+    const call = follow(http.get('https://ws.test/oauth/v2/token?password=hunter2', {}));
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(outcome).toBe('pending');
+    expect(call.outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toBeInstanceOf(NativeHttpError);
-    expect(outcome).toMatchObject({ status: 0, response: null });
+    expect(call.outcome).toBeInstanceOf(NativeHttpError);
+    expect(call.outcome).toMatchObject({ status: 0, response: null });
     expect(fetchFn.mock.calls[0][1]!.signal!.aborted).toBe(true);
+  });
+
+  it('a body that keeps coming for 44 s, a piece every 2 s, arrives whole', async () => {
+    // 44 bytes in pieces of two: "é" is split across two pieces, and the text is decoded whole.
+    const text = '{"access_token":"é' + 'x'.repeat(23) + '"}';
+    const bytes = new TextEncoder().encode(text);
+    const pieces = Array.from({ length: 22 }, (_, i) => bytes.slice(i * 2, i * 2 + 2));
+    const fetchFn = abortableFetch({ pieces, gapMs: 2_000, ends: true });
+    const call = follow(new BrowserNativeHttp(fetchFn as unknown as typeof fetch).get('https://ws.test/t', {}));
+    await vi.advanceTimersByTimeAsync(43_999);
+    expect(call.outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(call.outcome).toMatchObject({ status: 200, data: text });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('an answer inside the limit leaves no timer behind', async () => {

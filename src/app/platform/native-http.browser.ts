@@ -17,7 +17,8 @@ export class BrowserNativeHttp extends NativeHttp {
     return this.send(url, { method: 'POST', headers: allHeaders, body: sent });
   }
 
-  // A held answer aborts the fetch: the caller gets the failure of a dropped connection.
+  // An answer held, or a body that stops coming, aborts the fetch: the caller gets the failure of
+  // a dropped connection. A body still coming goes on, however long it takes.
   private async send(url: string, init: RequestInit): Promise<NativeHttpResponse> {
     const abort = new AbortController();
     const watch = watchIdle(() => abort.abort());
@@ -33,7 +34,7 @@ export class BrowserNativeHttp extends NativeHttp {
       res.headers.forEach((value, name) => (headers[name] = value));
       let data: string;
       try {
-        data = await res.text();
+        data = await readText(res, () => watch.touch());
       } catch {
         throw new NativeHttpError(0, null);
       }
@@ -45,5 +46,23 @@ export class BrowserNativeHttp extends NativeHttp {
     } finally {
       watch.stop();
     }
+  }
+}
+
+// The body as text, as Response.text() gives it, with each piece that arrives reported.
+async function readText(res: Response, onPiece: () => void): Promise<string> {
+  if (!res.body) {
+    return res.text();
+  }
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      return text + decoder.decode();
+    }
+    onPiece();
+    text += decoder.decode(value, { stream: true });
   }
 }

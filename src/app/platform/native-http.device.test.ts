@@ -13,15 +13,19 @@ describe('DeviceNativeHttp', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a call the plugin never answers fails after 30 s as a dropped connection', async () => {
-    const request = vi.fn((_options: object) => new Promise<HttpResponse>(() => undefined));
+  it('a call the plugin is still carrying past the limit in total goes on to its answer', async () => {
+    let answer: (r: HttpResponse) => void = () => undefined;
+    const request = vi.fn((_options: object) => new Promise<HttpResponse>((resolve) => (answer = resolve)));
     let outcome: unknown = 'pending';
-    new DeviceNativeHttp({ request }).post('https://ws.test/t', { a: 1 }, {}).catch((e) => (outcome = e));
-    await vi.advanceTimersByTimeAsync(29_999);
+    new DeviceNativeHttp({ request }).post('https://ws.test/t', { a: 1 }, {}).then(
+      (r) => (outcome = r),
+      (e) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(90_000);
     expect(outcome).toBe('pending');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toBeInstanceOf(NativeHttpError);
-    expect(outcome).toMatchObject({ status: 0, response: null });
+    answer({ status: 200, headers: {}, data: '{"status":"success"}', url: '' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toMatchObject({ status: 200, data: '{"status":"success"}' });
   });
 
   it('the plugin reporting its own time-out fails the same way', async () => {

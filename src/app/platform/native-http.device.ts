@@ -1,6 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { REQUEST_IDLE_LIMIT_MS } from '../configurations/request-timeout';
-import { watchIdle } from './idle-watch';
 import { NativeHttp, NativeHttpError, NativeHttpResponse } from './native-http';
 
 export class DeviceNativeHttp extends NativeHttp {
@@ -19,9 +18,10 @@ export class DeviceNativeHttp extends NativeHttp {
   private async send(options: { url: string; method: string; headers: Record<string, string>; data?: unknown }): Promise<NativeHttpResponse> {
     let raw;
     try {
-      raw = await withinLimit(
-        this.plugin.request({ ...options, responseType: 'text', connectTimeout: REQUEST_IDLE_LIMIT_MS, readTimeout: REQUEST_IDLE_LIMIT_MS }),
-      );
+      // The plugin's limits are idle limits (on iOS one interval for both): an answer still
+      // arriving goes on, one that stops is given up there. The plugin reports no progress, so
+      // no limit here could tell the two apart.
+      raw = await this.plugin.request({ ...options, responseType: 'text', connectTimeout: REQUEST_IDLE_LIMIT_MS, readTimeout: REQUEST_IDLE_LIMIT_MS });
     } catch {
       throw new NativeHttpError(0, null);
     }
@@ -35,13 +35,4 @@ export class DeviceNativeHttp extends NativeHttp {
     }
     return response;
   }
-}
-
-// The plugin's own limits are per connection and per read, and on iOS one interval for both;
-// the call as a whole gets the same limit here, so no answer is waited for longer.
-function withinLimit<T>(call: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const watch = watchIdle(() => reject(new Error('timeout')));
-    call.then(resolve, reject).finally(() => watch.stop());
-  });
 }

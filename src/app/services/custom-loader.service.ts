@@ -1,6 +1,7 @@
 import { Injectable, Injector } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { AuthenticationService } from './authentication.service';
 
 interface Controllers {
   loading: LoadingController;
@@ -10,8 +11,21 @@ interface Controllers {
 @Injectable({ providedIn: 'root' })
 export class CustomLoaderService {
   private controllers: Promise<Controllers> | null = null;
+  // Loading overlays put up within the session, until they go. The requests under them that are
+  // still on their way when the session ends will never be let through, so their screens would
+  // never take these overlays away: the end of the session does.
+  private readonly sessionOverlays = new Set<HTMLIonLoadingElement>();
 
-  constructor(private readonly injector: Injector) {}
+  constructor(
+    private readonly injector: Injector,
+    private readonly auth: AuthenticationService,
+  ) {
+    auth.sessionEnded.subscribe(() => {
+      const ended = [...this.sessionOverlays];
+      this.sessionOverlays.clear();
+      ended.forEach(remove);
+    });
+  }
 
   // The overlays' code is not part of the start-up bundle: it is fetched on first use, or ahead
   // of it once the start is over, so that a message can still show when the network is gone.
@@ -32,9 +46,8 @@ export class CustomLoaderService {
 
   // The toolkit keeps an invisible backdrop that takes taps even without showBackdrop; the
   // global class lets them through, so the screen stays usable while this overlay shows.
-  async getLoader(): Promise<HTMLIonLoadingElement> {
-    const { loading } = await this.prepare();
-    return loading.create({
+  getLoader(): Promise<HTMLIonLoadingElement> {
+    return this.loading({
       message: 'Chargement',
       spinner: 'bubbles',
       cssClass: ['custom-loadah-papa', 'loading-passthrough'],
@@ -47,12 +60,33 @@ export class CustomLoaderService {
     return toast.create({ message, duration });
   }
 
-  async getLoadingLoader(): Promise<HTMLIonLoadingElement> {
-    const { loading } = await this.prepare();
-    return loading.create({
+  getLoadingLoader(): Promise<HTMLIonLoadingElement> {
+    return this.loading({
       message: '0%',
       spinner: 'bubbles',
       cssClass: 'custom-loadah-papa',
     });
   }
+
+  private async loading(options: Parameters<LoadingController['create']>[0]): Promise<HTMLIonLoadingElement> {
+    const epoch = this.auth.token ? this.auth.sessionEpoch : null;
+    const { loading } = await this.prepare();
+    const overlay = await loading.create(options);
+    if (epoch === null) {
+      return overlay;
+    }
+    if (epoch !== this.auth.sessionEpoch) {
+      remove(overlay);
+    } else {
+      this.sessionOverlays.add(overlay);
+      overlay.addEventListener('ionLoadingDidDismiss', () => this.sessionOverlays.delete(overlay), { once: true });
+    }
+    return overlay;
+  }
+}
+
+// An overlay not shown yet goes as soon as it shows.
+function remove(overlay: HTMLIonLoadingElement): void {
+  overlay.addEventListener('ionLoadingDidPresent', () => void overlay.dismiss().catch(() => undefined), { once: true });
+  void overlay.dismiss().catch(() => undefined);
 }

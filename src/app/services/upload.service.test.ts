@@ -1,4 +1,3 @@
-import { XhrFactory } from '@angular/common';
 import {
   HTTP_INTERCEPTORS,
   HttpErrorResponse,
@@ -17,6 +16,7 @@ import { NotFoundInterceptor } from '../Interceptors/NotFoundInterceptor';
 import { RequestTimeoutInterceptor } from '../Interceptors/RequestTimeoutInterceptor';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { CustomLoaderService } from './custom-loader.service';
+import { FakeXhr, fakeXhrProvider } from '../../testing/fake-xhr';
 import { followUpload, uploadPercent, UploadService } from './upload.service';
 
 function fakeAuth(token: string | null) {
@@ -158,67 +158,13 @@ describe('UploadService requests', () => {
   });
 });
 
-// The browser's XMLHttpRequest as the client's XHR backend sees it: what progress events
-// it reports and what answer body it gets decide what the caller receives.
-class FakeXhr {
-  readonly DONE = 4;
-  readyState = 0;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  response: unknown = undefined;
-  responseType = '';
-  responseURL = '';
-  withCredentials = false;
-  method = '';
-  url = '';
-  sentBody: unknown = undefined;
-  readonly requestHeaders: Record<string, string> = {};
-  private readonly listeners = new Map<string, ((e: unknown) => void)[]>();
-  private readonly uploadListeners = new Map<string, ((e: unknown) => void)[]>();
-  readonly upload = {
-    addEventListener: (name: string, fn: (e: unknown) => void) => this.uploadListeners.set(name, [...(this.uploadListeners.get(name) ?? []), fn]),
-    removeEventListener: () => undefined,
-  };
-
-  open(method: string, url: string) {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string) {
-    this.requestHeaders[name] = value;
-  }
-  addEventListener(name: string, fn: (e: unknown) => void) {
-    this.listeners.set(name, [...(this.listeners.get(name) ?? []), fn]);
-  }
-  removeEventListener() {}
-  getAllResponseHeaders() {
-    return 'content-type: application/json\r\n';
-  }
-  send(body: unknown) {
-    this.sentBody = body;
-  }
-  abort() {}
-
-  progress(loaded: number, total: number) {
-    this.uploadListeners.get('progress')?.forEach((fn) => fn({ loaded, total, lengthComputable: true }));
-  }
-  answer(status: number, text: string) {
-    this.status = status;
-    this.responseText = text;
-    this.response = text;
-    this.readyState = 4;
-    this.listeners.get('load')?.forEach((fn) => fn({}));
-  }
-}
-
 describe('UploadService over the XHR backend', () => {
   function setup() {
     const xhrs: FakeXhr[] = [];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
-        { provide: XhrFactory, useValue: { build: () => (xhrs.push(new FakeXhr()), xhrs.at(-1)) } },
+        fakeXhrProvider(xhrs),
         { provide: AuthenticationService, useValue: fakeAuth('"tok"') },
       ],
     });
@@ -269,16 +215,7 @@ describe('UploadService with the app-wide request time limit', () => {
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
         { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
-        {
-          provide: XhrFactory,
-          useValue: {
-            build: () => {
-              const xhr = Object.assign(new FakeXhr(), { abort: vi.fn() });
-              xhrs.push(xhr);
-              return xhr;
-            },
-          },
-        },
+        fakeXhrProvider(xhrs, () => Object.assign(new FakeXhr(), { abort: vi.fn() })),
         { provide: AuthenticationService, useValue: fakeAuth('"tok"') },
       ],
     });
