@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { CLIENT_ID, CLIENT_SECRET } from './fixtures.mjs';
+import { CHUNK_PAUSE_MS, sendFile } from './lib/files.mjs';
 import { CORS_HEADERS, HttpError, readBody, send, sendHtml, sendJson } from './lib/http.mjs';
 import { artisanRoutes } from './routes/artisan.mjs';
 import { artisanUploadRoutes } from './routes/artisan-upload.mjs';
@@ -20,8 +21,11 @@ function bearerUser(state, header) {
   return match ? state.userOfToken(match[1]) : null;
 }
 
-function reply(res, answer) {
+function reply(req, res, answer, pacing) {
   const status = answer.status ?? 200;
+  if (answer.file !== undefined) {
+    return sendFile(req, res, answer.file, answer.type, pacing);
+  }
   if (answer.html !== undefined) {
     sendHtml(res, status, answer.html, answer.headers);
   } else if (answer.json !== undefined) {
@@ -98,11 +102,14 @@ export async function createStandin({
     }
     const body = await readBody(req);
     const control = path.startsWith('/__standin/');
+    let hold = null;
     if (!control) {
       state.record({ method, path, query: rawQuery, headers: { ...req.headers }, body });
       const rule = state.takeFailure(method, path);
       if (rule?.kind === 'slow') {
         await delay(rule.delayMs);
+      } else if (rule?.kind === 'holdmiddle') {
+        hold = () => delay(rule.delayMs);
       } else if (rule) {
         injectFailure(rule, req, res);
         return;
@@ -121,7 +128,7 @@ export async function createStandin({
         return;
       }
     }
-    reply(res, route.handler(context));
+    await reply(req, res, route.handler(context), { pause: () => delay(CHUNK_PAUSE_MS), hold });
   }
 
   const server = createServer((req, res) => {

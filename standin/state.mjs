@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { buildFixtures } from './fixtures.mjs';
 
 const MAX_RECORDS = 10000;
-const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'nonjson', 'refuse']);
+const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'nonjson', 'refuse', 'holdmiddle']);
 const REFUSAL = 'Envoi refusé par le service';
 
 export class StandinState {
