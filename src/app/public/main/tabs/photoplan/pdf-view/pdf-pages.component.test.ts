@@ -1,22 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { deferred, type Deferred } from '../../../../../../testing/deferred';
 import { PDF_ENGINE, type Pdfjs } from './pdf-engine';
 import { PdfPagesComponent } from './pdf-pages.component';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // pdf.js as the component uses it: a loading task whose progress and end the test drives.
 function fakeEngine() {
