@@ -65,10 +65,19 @@ test.describe('documents of a site', () => {
     await expect(report.locator('.document-date')).toHaveText('Le 15 janvier 2026 à 18:10');
     await page.screenshot({ path: `${shots}/documents-cards.png` });
 
+    const answers: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith(`/media/fichier-${REPORT.id}.pdf`)) {
+        answers.push(response.status());
+      }
+    });
     const view = await openViewer(page, REPORT.name);
     const fetched = await standin.requests(`/media/fichier-${REPORT.id}.pdf`);
     expect(fetched.length).toBeGreaterThan(0);
     expect(fetched.every((r) => !r.headers['authorization'])).toBe(true);
+    // pdf.js reads the document in ranges, as from the real service.
+    expect(fetched.some((r) => /^bytes=\d+-\d+$/.test(r.headers['range'] ?? ''))).toBe(true);
+    expect(answers).toContain(206);
     const fitted = (await firstPage(page)).width;
     expect(Math.abs(fitted - 390)).toBeLessThan(2);
     await page.screenshot({ path: `${shots}/documents-viewer.png` });

@@ -24,7 +24,7 @@ export interface RecordedRequest {
 export interface FailureRule {
   path: string;
   method?: string;
-  kind: '403' | '500' | 'drop' | 'slow' | 'trickle' | 'nonjson';
+  kind: '403' | '500' | 'drop' | 'slow' | 'trickle' | 'nonjson' | 'holdmiddle';
   delayMs?: number;
   times?: number;
 }

@@ -104,4 +104,39 @@ test.describe('a stalled web service', () => {
     await expect(viewer).toHaveCount(0);
     await expect(card).toBeVisible();
   });
+
+  test('a PDF that opened but whose middle ranges are held is given up 30 s after its last bytes: its message, no overlay, the viewer closes', async ({ page, standin }) => {
+    const pdf = '/media/fichier-1002505.pdf';
+    await page.clock.install();
+    await loginAsDemo(page);
+    await goTo(page, '/main/tabs/1002/photoplan');
+    const card = page.locator('app-document').filter({ hasText: 'compte-rendu-visite-15-01.pdf' });
+    await expect(card).toBeVisible();
+    await standin.fail({ path: pdf, kind: 'holdmiddle', delayMs: 120_000, times: 50 });
+
+    await card.locator('.document-name-row').click();
+    const viewer = page.locator('ion-modal app-pdf-view');
+    await expect(viewer.locator('.pdf-title')).toHaveText('compte-rendu-visite-15-01.pdf');
+    // The document opened from its first and last chunks of 64 KiB (the last one of this
+    // document begins at 262144); its first page wants one in between.
+    const middleAsked = async () =>
+      (await standin.requests(pdf)).some((r) => {
+        const begin = Number(/^bytes=(\d+)-/.exec(r.headers['range'] ?? '')?.[1]);
+        return begin >= 65536 && begin < 262144;
+      });
+    await expect.poll(middleAsked).toBe(true);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await expect.poll(() => loadingText(page)).toMatch(/^([1-9]|[1-9]\d)%$/);
+    await expect(viewer.locator('app-pdf-pages canvas')).toHaveCount(0);
+
+    await page.clock.fastForward(29_000);
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await page.clock.fastForward(1_500);
+    expect(await toastText(page)).toBe('Le fichier que vous demandez est inaccessible');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${process.env.E2E_OUTPUT_DIR || 'test-results'}/stalled-pdf-ranges.png` });
+    await viewer.locator('.back-button').click();
+    await expect(viewer).toHaveCount(0);
+    await expect(card).toBeVisible();
+  });
 });

@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { CLIENT_ID, CLIENT_SECRET } from './fixtures.mjs';
+import { CHUNK_PAUSE_MS, sendFile } from './lib/files.mjs';
 import { CORS_HEADERS, HttpError, readBody, send, sendHtml, sendJson } from './lib/http.mjs';
 import { artisanRoutes } from './routes/artisan.mjs';
 import { artisanUploadRoutes } from './routes/artisan-upload.mjs';
@@ -20,8 +21,11 @@ function bearerUser(state, header) {
   return match ? state.userOfToken(match[1]) : null;
 }
 
-function reply(res, answer) {
+function reply(req, res, answer, pacing) {
   const status = answer.status ?? 200;
+  if (answer.file !== undefined) {
+    return sendFile(req, res, answer.file, answer.type, pacing);
+  }
   if (answer.html !== undefined) {
     sendHtml(res, status, answer.html, answer.headers);
   } else if (answer.json !== undefined) {
@@ -60,6 +64,7 @@ function trickling(res, delayMs, delay) {
       return res.destroyed;
     },
     writeHead: (...args) => res.writeHead(...args),
+    write: (chunk) => res.write(chunk),
     end(body) {
       const bytes = Buffer.from(body ?? '');
       const gaps = Math.max(1, Math.round(delayMs / TRICKLE_PIECE_MS));
@@ -132,11 +137,14 @@ export async function createStandin({
     const body = await readBody(req);
     const control = path.startsWith('/__standin/');
     let answerTo = res;
+    let hold = null;
     if (!control) {
       state.record({ method, path, query: rawQuery, headers: { ...req.headers }, body });
       const rule = state.takeFailure(method, path);
       if (rule?.kind === 'trickle') {
         answerTo = trickling(res, rule.delayMs, delay);
+      } else if (rule?.kind === 'holdmiddle') {
+        hold = () => delay(rule.delayMs);
       } else if (rule) {
         if (rule.delayMs > 0) {
           await delay(rule.delayMs);
@@ -160,7 +168,7 @@ export async function createStandin({
         return;
       }
     }
-    reply(answerTo, route.handler(context));
+    await reply(req, answerTo, route.handler(context), { pause: () => delay(CHUNK_PAUSE_MS), hold });
   }
 
   const server = createServer((req, res) => {

@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { buildFixtures } from './fixtures.mjs';
 
 const MAX_RECORDS = 10000;
-const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'trickle', 'nonjson', 'refuse']);
+const FAILURE_KINDS = new Set(['403', '500', 'drop', 'slow', 'trickle', 'nonjson', 'refuse', 'holdmiddle']);
 // The kinds that answer normally, late: they wait 3000 ms unless told; the others at once.
-const LATE_KINDS = new Set(['slow', 'trickle']);
+const LATE_KINDS = new Set(['slow', 'trickle', 'holdmiddle']);
 const REFUSAL = 'Envoi refusé par le service';
 
 export class StandinState {

@@ -235,19 +235,31 @@ describe('photos and documents', () => {
     }
   });
 
-  test('a document is a well-formed one-page PDF: each offset of its table points at its object', async () => {
+  test('a document is a well-formed PDF of three pages: each offset of its table points at its object', async () => {
     const { bytes } = await rawGet((await photoplan()).message[1].path);
     const text = bytes.toString('latin1');
     assert.ok(text.startsWith('%PDF-1.4\n') && text.endsWith('%%EOF\n'));
     const xref = Number(/startxref\n(\d+)\n/.exec(text)[1]);
     assert.ok(text.startsWith('xref\n', xref));
     const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    assert.equal(offsets.length, 5);
+    assert.equal(offsets.length, 9);
     offsets.forEach((offset, i) => assert.ok(text.startsWith(`${i + 1} 0 obj\n`, offset), `object ${i + 1}`));
-    const length = Number(/\/Length (\d+)/.exec(text)[1]);
-    const stream = text.indexOf('stream\n') + 'stream\n'.length;
-    assert.equal(text.slice(stream + length, stream + length + '\nendstream'.length), '\nendstream');
-    assert.match(text, /\(plan-de-masse\.pdf\) Tj/);
+    assert.match(text, /\/Kids \[4 0 R 5 0 R 6 0 R\] \/Count 3/);
+    assert.deepEqual([...text.matchAll(/\/Contents (\d+) 0 R/g)].map((m) => m[1]), ['7', '8', '9']);
+    const streams = [...text.matchAll(/\/Length (\d+) >>\nstream\n/g)];
+    assert.equal(streams.length, 3);
+    for (const stream of streams) {
+      const start = stream.index + stream[0].length;
+      assert.equal(text.slice(start + Number(stream[1]), start + Number(stream[1]) + '\nendstream'.length), '\nendstream');
+    }
+    assert.equal(text.match(/\(plan-de-masse\.pdf\) Tj/g).length, 3);
+    assert.match(text, /\(Page 3 \/ 3\) Tj/);
+    // Read in ranges by pdf.js, which wants more than two chunks of 64 KiB: it opens the
+    // document from the first chunk (the whole page tree) and the last, and the first
+    // page's drawing runs on past the first chunk.
+    assert.ok(bytes.length > 2 * 65536, `${bytes.length} bytes`);
+    assert.ok(offsets[5] < 65536, 'the last page object lies in the first chunk');
+    assert.ok(streams[0].index + streams[0][0].length + Number(streams[0][1]) > 65536);
     assert.equal((await rawGet(s.url + 'media/fichier-1002501.pdf')).status, 404, 'a photo is no document');
   });
 

@@ -1,7 +1,9 @@
 export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Access-Control-Allow-Origin, X-Requested-With',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept, Access-Control-Allow-Origin, X-Requested-With, Range',
+  // Without these a page of another origin cannot tell that the file may be read in ranges.
+  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
   'Access-Control-Max-Age': '600',
 };
 

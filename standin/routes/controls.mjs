@@ -42,7 +42,7 @@ export const controlRoutes = [
     handler({ state, body }) {
       const rule = parseFailureRule(jsonObject(body));
       if (!rule) {
-        throw badRequest('Règle invalide : {path, method?, kind: 403|500|drop|slow|trickle|nonjson|refuse, delayMs?, times?, message?}');
+        throw badRequest('Règle invalide : {path, method?, kind: 403|500|drop|slow|trickle|nonjson|refuse|holdmiddle, delayMs?, times?, message?}');
       }
       state.addFailure(rule);
       return { json: { status: 'success' } };

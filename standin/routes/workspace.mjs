@@ -71,21 +71,54 @@ function latin1(text) {
 
 const pdfString = (text) => '(' + latin1(text).replace(/[\\()]/g, (c) => '\\' + c) + ')';
 
-// A one-page A4 PDF with a title and a sketched plan, enough for a viewer to render.
-function demoPdf(title, subtitle) {
-  const content = [
-    '0.15 0.35 0.6 RG 3 w 60 180 475 480 re S',
-    '1 w 60 420 m 535 420 l S 300 180 m 300 660 l S',
+const PDF_PAGES = 3;
+const GRID_STEP = 12;
+
+// The squared paper under a plan, one stroke per cell side: enough drawing that a document
+// weighs a few hundred kilobytes, as a scanned plan does, and a viewer reads it in ranges.
+function gridStrokes(left, bottom, width, height) {
+  const lines = [];
+  for (let x = left; x <= left + width; x += GRID_STEP) {
+    for (let y = bottom; y < bottom + height; y += GRID_STEP) {
+      lines.push(`${x}.5 ${y}.5 m ${x}.5 ${y + GRID_STEP}.5 l`);
+    }
+  }
+  for (let y = bottom; y <= bottom + height; y += GRID_STEP) {
+    for (let x = left; x < left + width; x += GRID_STEP) {
+      lines.push(`${x}.5 ${y}.5 m ${x + GRID_STEP}.5 ${y}.5 l`);
+    }
+  }
+  return lines.join('\n');
+}
+
+function pageContent(title, subtitle, number) {
+  return [
+    '0.82 0.86 0.9 RG 0.4 w',
+    gridStrokes(60, 180, 480, 480),
+    'S 0.15 0.35 0.6 RG 3 w 60 180 480 480 re S',
+    '1 w 60 420 m 540 420 l S 300 180 m 300 660 l S',
     '0.85 0.2 0.2 rg 420 520 12 12 re f',
     'BT /F1 22 Tf 0.1 0.1 0.1 rg 60 760 Td ' + pdfString(title) + ' Tj ET',
     'BT /F1 13 Tf 0.35 0.35 0.35 rg 60 732 Td ' + pdfString(subtitle) + ' Tj ET',
+    'BT /F1 11 Tf 0.35 0.35 0.35 rg 480 140 Td ' + pdfString(`Page ${number} / ${PDF_PAGES}`) + ' Tj ET',
   ].join('\n');
+}
+
+// An A4 PDF of a few pages, each with the title, a sketched plan on squared paper and its
+// number. The page tree comes first and the drawings after it, as in a scanned plan: a
+// reader opens the document from its first and last chunks, and the first page's drawing
+// runs on past the first chunk.
+function demoPdf(title, subtitle) {
+  const pages = Array.from({ length: PDF_PAGES }, (_, i) => ({ id: 4 + i, contents: 4 + PDF_PAGES + i }));
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    `<< /Type /Pages /Kids [${pages.map(({ id }) => `${id} 0 R`).join(' ')}] /Count ${PDF_PAGES} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    ...pages.map(({ contents }) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${contents} 0 R >>`),
+    ...pages.map((_, i) => {
+      const content = pageContent(title, subtitle, i + 1);
+      return `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`;
+    }),
   ];
   let out = '%PDF-1.4\n';
   const offsets = [];
@@ -226,7 +259,7 @@ export const workspaceRoutes = [
       for (const w of workspaces(state).sites.values()) {
         const found = findFile(w, id);
         if (found?.file.fileType === 'document') {
-          return { type: 'application/pdf', body: demoPdf(found.file.fileName, `Document de démonstration – déposé par ${found.file.creatorName}`) };
+          return { type: 'application/pdf', file: demoPdf(found.file.fileName, `Document de démonstration – déposé par ${found.file.creatorName}`) };
         }
       }
       return { status: 404, json: { status: 'error', message: 'Fichier introuvable' } };

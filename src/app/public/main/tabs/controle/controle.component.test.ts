@@ -10,6 +10,7 @@ import { MasterGround, SheetAnswer, Step, StepComment } from '../../../../servic
 import { ActionAnswer, UserInfo } from '../../../../services/records';
 import { ParameterRow, SqliteService } from '../../../../services/Sqlite.service';
 import { UserService } from '../../../../services/user.service';
+import { deferred, type Deferred } from '../../../../../testing/deferred';
 import { EditorComponent } from '../../UsefulComponents/editor/editor.component';
 import { HtmlCleanerService } from '../../UsefulComponents/editor/html-cleaner.service';
 import { CleanHtmlDirective } from './clean-html.directive';
@@ -25,22 +26,6 @@ async function settle(rounds = 6) {
   for (let i = 0; i < rounds; i++) {
     await tick();
   }
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 // A failure that is handled later: marked as handled now so that it is not reported.

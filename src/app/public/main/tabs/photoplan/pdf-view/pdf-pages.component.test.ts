@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { deferred, type Deferred } from '../../../../../../testing/deferred';
 import { PDF_ENGINE, type Pdfjs } from './pdf-engine';
 import { PdfPagesComponent } from './pdf-pages.component';
 
@@ -6,13 +7,15 @@ import { PdfPagesComponent } from './pdf-pages.component';
 function fakeEngine() {
   const tasks: Array<{
     onProgress: ((p: { loaded: number; total: number }) => void) | null;
-    promise: Promise<never>;
+    promise: Promise<unknown>;
+    opened: Deferred<unknown>;
     destroy: ReturnType<typeof vi.fn>;
   }> = [];
   const engine = {
     VerbosityLevel: { ERRORS: 0 },
     getDocument: vi.fn((_params: object) => {
-      const task = { onProgress: null, promise: new Promise<never>(() => undefined), destroy: vi.fn(async () => undefined) };
+      const opened = deferred<unknown>();
+      const task = { onProgress: null, promise: opened.promise, opened, destroy: vi.fn(async () => undefined) };
       tasks.push(task);
       return task;
     }),
@@ -20,17 +23,43 @@ function fakeEngine() {
   return { engine, tasks };
 }
 
+// An opened document of A4 pages; each page's fetch and drawing end when the test says so.
+function fakeDocument(numPages = 2) {
+  const pages = Array.from({ length: numPages }, () => deferred<void>());
+  const draws: Array<Deferred<void> & { cancel: ReturnType<typeof vi.fn> }> = [];
+  const pdf = {
+    numPages,
+    getPage: vi.fn(async (number: number) => {
+      await pages[number - 1].promise;
+      return {
+        rotate: 0,
+        getViewport: ({ scale }: { scale: number }) => ({ width: 595 * scale, height: 842 * scale }),
+        render: vi.fn(() => {
+          const draw = { ...deferred<void>(), cancel: vi.fn() };
+          draws.push(draw);
+          return draw;
+        }),
+      };
+    }),
+  };
+  return { pdf, pages, draws };
+}
+
 function setup(src: string) {
   const { engine, tasks } = fakeEngine();
   TestBed.configureTestingModule({ providers: [{ provide: PDF_ENGINE, useValue: async () => engine as unknown as Pdfjs }] });
   const fixture = TestBed.createComponent(PdfPagesComponent);
+  // jsdom lays nothing out: the pages are drawn for a phone's width.
+  Object.defineProperty(fixture.nativeElement, 'clientWidth', { configurable: true, get: () => 390 });
   const errors: unknown[] = [];
   const progress: number[] = [];
+  const drawn: number[] = [];
   fixture.componentInstance.loadError.subscribe((e) => errors.push(e));
   fixture.componentInstance.progress.subscribe((p) => progress.push(p.loaded));
+  fixture.componentInstance.pageRendered.subscribe((n) => drawn.push(n));
   fixture.componentRef.setInput('src', src);
   fixture.detectChanges();
-  return { fixture, engine, tasks, errors, progress };
+  return { fixture, engine, tasks, errors, progress, drawn };
 }
 
 describe('PdfPagesComponent loading', () => {
@@ -78,5 +107,81 @@ describe('PdfPagesComponent loading', () => {
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(errors).toEqual([]);
+  });
+
+  describe('once the document is open, until its first page is drawn', () => {
+    const PLAN = 'https://ws.test/media/plan-de-masse.pdf';
+
+    async function opened() {
+      const setupResult = setup(PLAN);
+      const doc = fakeDocument();
+      await vi.advanceTimersByTimeAsync(0);
+      setupResult.tasks[0].onProgress!({ loaded: 131072, total: 275892 });
+      setupResult.tasks[0].opened.resolve(doc.pdf);
+      await vi.advanceTimersByTimeAsync(0);
+      return { ...setupResult, ...doc };
+    }
+
+    it.each<[string, boolean]>([
+      ['the first page itself', false],
+      ['the drawing of the first page', true],
+    ])('ranges held for %s fail 30 s after the last progress, and the loading stops', async (_case, pageArrives) => {
+      const { tasks, errors, pages, draws, drawn } = await opened();
+      if (pageArrives) {
+        pages[0].resolve();
+      }
+      await vi.advanceTimersByTimeAsync(10_000);
+      tasks[0].onProgress!({ loaded: 140000, total: 275892 });
+      expect(draws).toHaveLength(pageArrives ? 1 : 0);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(errors).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(errors).toEqual([new Error('Délai dépassé')]);
+      expect(tasks[0].destroy).toHaveBeenCalled();
+      draws.forEach((draw) => expect(draw.cancel).toHaveBeenCalled());
+      expect(drawn).toEqual([]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(errors).toHaveLength(1);
+    });
+
+    it('range progress keeps it going past the limit; once page 1 is drawn no clock is left', async () => {
+      const { tasks, errors, pages, draws, drawn } = await opened();
+      for (const loaded of [150000, 170000, 190000, 210000]) {
+        await vi.advanceTimersByTimeAsync(25_000);
+        tasks[0].onProgress!({ loaded, total: 275892 });
+      }
+      pages[0].resolve();
+      await vi.advanceTimersByTimeAsync(25_000);
+      draws[0].resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(drawn).toEqual([1]);
+      expect(errors).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      // The next pages may take their time: the first is on the screen.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(errors).toEqual([]);
+      expect(tasks[0].destroy).not.toHaveBeenCalled();
+    });
+
+    it('a first page that cannot be drawn is told once', async () => {
+      const { errors, pages, draws } = await opened();
+      pages[0].resolve();
+      await vi.advanceTimersByTimeAsync(200);
+      draws[0].reject(new Error('Invalid content stream'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(errors).toEqual([new Error('Invalid content stream')]);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(errors).toHaveLength(1);
+    });
+
+    it('closing the viewer before the first page stops the clock', async () => {
+      const { fixture, errors, tasks } = await opened();
+      fixture.destroy();
+      expect(tasks[0].destroy).toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(errors).toEqual([]);
+    });
   });
 });

@@ -116,7 +116,9 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
       return;
     }
     this.loadingTask = task;
-    // A document whose bytes stop coming fails as an unreachable one does.
+    // A document whose bytes stop coming fails as an unreachable one does, until its first
+    // page is drawn: pdf.js opens a document from its first and last chunks and fetches the
+    // first page's parts in ranges afterwards, each of which reports progress.
     const watch = watchIdle(() => this.zone.run(() => this.stalled(task)));
     this.loadWatch = watch;
     task.onProgress = ({ loaded, total }: LoadProgress) => {
@@ -128,7 +130,7 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
       if (task !== this.loadingTask) {
         return;
       }
-      this.stopWatch();
+      watch.touch();
       this.pdf = pdf;
       this.scheduleDraw();
     } catch (error) {
@@ -233,10 +235,14 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
         }
         this.renderTasks = this.renderTasks.filter((t) => t !== task);
         this.place(number, canvas);
+        if (number === 1) {
+          this.stopWatch();
+        }
         this.pageRendered.emit(number);
       }
     } catch (error) {
       if (generation === this.generation && !isCancellation(error)) {
+        this.stopWatch();
         this.loadError.emit(error);
       }
     }

@@ -36,11 +36,22 @@ interface AlertButton {
 
 function setup(options: { document?: GroundFile | null; loaderReady?: Promise<void>; imports?: Type<unknown>[] } = {}) {
   const log: string[] = [];
-  const progress = {
+  // As the toolkit does: created in the page, hidden; a dismissal removes only a shown one.
+  let presented = false;
+  const progress = Object.assign(document.createElement('ion-loading'), {
     message: '0%',
-    present: vi.fn(async () => void log.push('progress shown')),
-    dismiss: vi.fn(async () => void log.push('progress removed')),
-  };
+    present: vi.fn(async () => {
+      presented = true;
+      log.push('progress shown');
+    }),
+    dismiss: vi.fn(async () => {
+      log.push('progress removed');
+      if (presented) {
+        presented = false;
+        progress.remove();
+      }
+    }),
+  });
   const loading = {
     present: vi.fn(async () => void log.push('loading shown')),
     dismiss: vi.fn(async () => void log.push('loading removed')),
@@ -49,6 +60,7 @@ function setup(options: { document?: GroundFile | null; loaderReady?: Promise<vo
   const loader = {
     getLoadingLoader: vi.fn(async () => {
       await options.loaderReady;
+      document.body.appendChild(progress);
       return progress;
     }),
     getLoader: vi.fn(async () => loading),
@@ -104,7 +116,10 @@ function setup(options: { document?: GroundFile | null; loaderReady?: Promise<vo
 }
 
 describe('PdfViewComponent', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('ion-loading').forEach((overlay) => overlay.remove());
+  });
 
   it('titles the viewer "..." until a document is set, then with its name', () => {
     const { fixture, viewer, el } = setup({ document: null });
@@ -226,6 +241,33 @@ describe('PdfViewComponent', () => {
       await init;
       expect(progress.message).toBe('75%');
       expect(progress.present).toHaveBeenCalled();
+    });
+
+    it.each<[string, (viewer: PdfViewComponent) => unknown]>([
+      ['the first page was drawn', (viewer) => viewer.pageRendered({})],
+      ['the document failed to load', (viewer) => viewer.onLoadError()],
+      ['the viewer was closed', (viewer) => viewer.ngOnDestroy()],
+    ])('an overlay that comes after %s is taken out of the page, never shown', async (_case, end) => {
+      let ready!: () => void;
+      const { viewer, progress } = setup({ loaderReady: new Promise<void>((r) => (ready = r)) });
+      const init = viewer.ngOnInit();
+      await end(viewer);
+      ready();
+      await init;
+      expect(progress.present).not.toHaveBeenCalled();
+      expect(progress.isConnected).toBe(false);
+      expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+      expect(viewer.loader).toBeNull();
+    });
+
+    it('an overlay the toolkit fails to show is taken out of the page', async () => {
+      const { viewer, progress } = setup();
+      progress.present.mockRejectedValueOnce(new Error('animation'));
+      await viewer.ngOnInit();
+      expect(progress.isConnected).toBe(false);
+      expect(viewer.loader).toBeNull();
+      viewer.pageRendered({});
+      expect(progress.dismiss).not.toHaveBeenCalled();
     });
 
     it('removes the overlay and tells the user when the document cannot be shown', async () => {

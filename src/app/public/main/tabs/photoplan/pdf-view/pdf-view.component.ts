@@ -117,16 +117,26 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
     } catch {
       return;
     }
+    // The toolkit's dismiss leaves an overlay that was never presented in the page.
     if (this.loaded || this.destroyed) {
+      loader.remove();
       return;
     }
     if (this.lastProgress) {
       loader.message = this.lastProgress;
     }
     this.loader = loader;
-    await loader.present().catch(() => undefined);
-    // Closed or drawn while the overlay was coming up.
-    if (this.loader !== loader) {
+    const shown = await loader.present().then(
+      () => true,
+      () => false,
+    );
+    if (!shown) {
+      loader.remove();
+      if (this.loader === loader) {
+        this.loader = null;
+      }
+    } else if (this.loader !== loader) {
+      // Closed or drawn while the overlay was coming up.
       await loader.dismiss().catch(() => undefined);
     }
   }
