@@ -1,77 +1,27 @@
 // npm run bench:sheet: how long the page is blocked while a site's control sheet opens, when a
-// closed group holds a colleague's comment of 300 KB of nested blocks (site 1010 of the
-// stand-in). Logs in, taps the site's card, and records a Chromium trace until the sheet is shown
-// with every comment drawn; prints the longest main-thread task in that span, and the time from
-// the tap to the sheet. Full speed, no CPU or network throttling.
+// closed group holds a colleague's comment of 300 KB of blocks never closed, each nested in the
+// one before (site 1010 of the stand-in). Logs in, taps the site's card, and records a Chromium
+// trace until the sheet is shown with every comment drawn; prints the longest task of the
+// page's main thread in that span (the trace's RunTask events), the long tasks the page itself
+// saw (PerformanceObserver, 50 ms and over), and the time from the tap to the sheet. Full speed,
+// no CPU or network throttling.
 //
 //   npm run bench:sheet -- [--runs 5] [--no-build] [--app-dir www-bench-sheet]
 //
 // Ports: BENCH_PORT (8190) serves the app; the app's build talks to a stand-in started on
 // STANDIN_PORT (3100).
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { buildApp, DEMO, flag, listen, median, option, STANDIN, startStandin } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 import { createStaticServer } from './serve-static.mjs';
-import { STANDIN_PORT } from './settings.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-const argv = process.argv.slice(2);
-const flag = (name) => argv.includes(name);
-const option = (name, fallback) => {
-  const at = argv.indexOf(name);
-  return at >= 0 && argv[at + 1] ? argv[at + 1] : fallback;
-};
 const RUNS = Number(option('--runs', '5'));
 const APP_DIR = option('--app-dir', 'www-bench-sheet');
 const BENCH_PORT = Number(process.env.BENCH_PORT || 8190);
-const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
-const DEMO = { email: 'demo@chantiers-demo.fr', password: 'Chantier&Demo+2026' };
 const SITE = 'Lotissement Les Embruns – lot 4';
 const RUN_TIMEOUT_MS = 120_000;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'];
-
-function build() {
-  console.log(`Building the app into ${APP_DIR}/ ...`);
-  const result = spawnSync(process.execPath, [fileURLToPath(new URL('./build.mjs', import.meta.url))], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, WWW_DIR: APP_DIR, STANDIN_PORT: String(STANDIN_PORT) },
-  });
-  if (result.status !== 0) {
-    console.error('The build failed.');
-    process.exit(result.status ?? 1);
-  }
-}
-
-function listen(server, port) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
-
-async function startStandin() {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('../standin/server.mjs', import.meta.url))], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT) },
-  });
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`The stand-in stopped at start (is port ${STANDIN_PORT} taken?)`);
-    }
-    try {
-      await fetch(`${STANDIN}/__standin/reset`, { method: 'POST' });
-      return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  child.kill();
-  throw new Error('The stand-in did not answer');
-}
 
 // Runs in the page from its first script on. Marks the tap on a site card, then marks the sheet
 // as shown once its four groups are drawn, no overlay is left and every comment shows its text.
@@ -152,16 +102,11 @@ async function openSheet(browser, url) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value) => value.toFixed(0) + ' ms';
 
 async function main() {
   if (!flag('--no-build')) {
-    build();
+    buildApp(APP_DIR);
   }
   const executablePath = findChromium();
   if (!executablePath) {
