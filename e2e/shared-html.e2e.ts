@@ -49,6 +49,23 @@ test.describe('HTML shared through the web service', () => {
     expect(remote).toEqual([]);
   });
 
+  test('a comment of 300 KB of nested blocks shows as its plain text, and the sheet stays usable', async ({ page, standin }) => {
+    await openSheet(page, 1010);
+    await openGroup(page, 'Réception');
+    const nettoyage = step(page, 'Nettoyage du chantier');
+    const shown = nettoyage.locator('.comment').last().locator('.comment-html');
+    await expect(shown).toHaveText('Benne évacuée, abords balayés.');
+    expect(await shown.evaluate((el) => ({ elements: el.childElementCount, whiteSpace: getComputedStyle(el).whiteSpace }))).toEqual({ elements: 0, whiteSpace: 'pre-line' });
+    await expect(nettoyage.locator('.comment-meta').last()).toContainText('par Yann Le Bihan');
+
+    await nettoyage.locator('.choice', { hasText: 'Oui' }).click();
+    await expect(nettoyage.locator('.choice-selected')).toHaveText('Oui');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: `${shots}/shared-html-nested.png` });
+    const sent = (await standin.requests('/stepvalues/')).filter((r) => r.method === 'POST');
+    expect(sent.map((r) => [r.path, JSON.parse(r.body)])).toEqual([['/api_cmi/grounds/1010/stepvalues/101009', { value: 'yes' }]]);
+  });
+
   test('the editor writes only what its toolbar offers, and no shortcut or typed pattern formats the text', async ({ page, standin }) => {
     await openSheet(page, 1003);
     await openGroup(page, 'Gros œuvre');

@@ -8,28 +8,18 @@
 // Ports: BENCH_PORT (8190) serves the app, BENCH_PORT + 1 the starter; the app's build talks to
 // a stand-in started on STANDIN_PORT (3100).
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { buildApp, DEMO, flag, listen, median, option, run, STANDIN, startStandin } from './bench-kit.mjs';
 import { findChromium } from './chromium.mjs';
 import { createStaticServer } from './serve-static.mjs';
-import { STANDIN_PORT } from './settings.mjs';
 
 const require = createRequire(import.meta.url);
-const root = fileURLToPath(new URL('..', import.meta.url));
 
-const argv = process.argv.slice(2);
-const flag = (name) => argv.includes(name);
-const option = (name, fallback) => {
-  const at = argv.indexOf(name);
-  return at >= 0 && argv[at + 1] ? argv[at + 1] : fallback;
-};
 const RUNS = Number(option('--runs', '7'));
 const APP_DIR = option('--app-dir', 'www-bench-app');
 const STARTER_DIR = 'www-bench-starter';
 const BENCH_PORT = Number(process.env.BENCH_PORT || 8190);
-const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
-const DEMO = { email: 'demo@chantiers-demo.fr', password: 'Chantier&Demo+2026' };
 const RUN_TIMEOUT_MS = 60_000;
 
 const PROFILE = {
@@ -37,53 +27,13 @@ const PROFILE = {
   network: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 },
 };
 
-function run(command, args, options) {
-  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
-  if (result.status !== 0) {
-    console.error(`Failed: ${command} ${args.join(' ')}`);
-    process.exit(result.status ?? 1);
-  }
-}
-
 function build() {
-  console.log(`Building the app into ${APP_DIR}/ ...`);
-  run(process.execPath, [fileURLToPath(new URL('./build.mjs', import.meta.url))], {
-    cwd: root,
-    env: { ...process.env, WWW_DIR: APP_DIR, STANDIN_PORT: String(STANDIN_PORT) },
-  });
+  buildApp(APP_DIR);
   console.log(`Building the starter into ${STARTER_DIR}/ ...`);
   run(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'build'], {
     cwd: fileURLToPath(new URL('../bench/starter/', import.meta.url)),
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-}
-
-function listen(server, port) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
-  });
-}
-
-async function startStandin() {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('../standin/server.mjs', import.meta.url))], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, STANDIN_PORT: String(STANDIN_PORT) },
-  });
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`The stand-in stopped at start (is port ${STANDIN_PORT} taken?)`);
-    }
-    try {
-      await fetch(`${STANDIN}/__standin/reset`, { method: 'POST' });
-      return child;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  child.kill();
-  throw new Error('The stand-in did not answer');
 }
 
 // Runs in the page from its first script on. Reports once when the e-mail field is visible,
@@ -252,11 +202,6 @@ async function keptSessionStart(browser, url) {
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const kib = (bytes) => (bytes / 1024).toFixed(0) + ' KiB';
 const sec = (ms) => (ms / 1000).toFixed(2) + ' s';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { get } from 'node:http';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { PAUL, startStandin } from './harness.mjs';
-import { AUTHORS, LOCKED_FILE_REFUSAL, LOCKED_STEP_REFUSAL } from './workspace-fixtures.mjs';
+import { AUTHORS, LOCKED_FILE_REFUSAL, LOCKED_STEP_REFUSAL, NESTED_COMMENT_TEXT } from './workspace-fixtures.mjs';
 
 let s;
 let token;
@@ -84,6 +84,19 @@ describe('control sheet', () => {
     assert.match(html(await sheet(1035)), /onerror=.*<script>/s);
     assert.match(html(await sheet(1035)), /<style>.*position: fixed.*type="password".*https:\/\/evil\.test\/pixel\.png/s);
     assert.doesNotMatch(html(await sheet(1002)), /<script|onerror/);
+  });
+
+  test('one comment of 1010, in the closed group "Réception", holds 300 KB of blocks never closed', async () => {
+    const answer = await sheet(1010);
+    const heavy = answer.message.steps.flatMap((g) => g.steps.flatMap((st) => st.comments.map((c) => [g.masterStep.name, st.name, c])))
+      .filter(([, , c]) => c.comment.length > 10_000);
+    assert.equal(heavy.length, 1);
+    const [group, stepName, c] = heavy[0];
+    assert.deepEqual([group, stepName, c.creatorId], ['Réception', 'Nettoyage du chantier', AUTHORS.colleague.id]);
+    assert.ok(c.comment.length >= 300_000);
+    assert.equal(c.comment, '<div>'.repeat(60_000) + `<p>${NESTED_COMMENT_TEXT}</p>`);
+    const longest = (site) => Math.max(...steps(site).flatMap((st) => st.comments).map((x) => x.comment.length));
+    assert.ok(longest(await sheet(1002)) < 1000);
   });
 
   test('sites of the other companies have an empty workspace; a site of another user is not found', async () => {

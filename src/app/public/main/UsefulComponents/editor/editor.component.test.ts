@@ -125,6 +125,18 @@ describe('EditorComponent', () => {
       expect(received).toEqual([expected]);
     });
 
+    it('hands a text too heavy to parse back unchanged until the user edits it', async () => {
+      const heavy = '<div>'.repeat(60_000) + '<p>Benne évacuée</p>';
+      const { modal, valider, received, type, area } = await setup({ htmlData: heavy, cleaner: 'real' });
+      await vi.waitFor(() => expect(modal.editorLoaded).toBe(true));
+      expect(area().innerHTML).toBe('<p>Benne évacuée</p>');
+      valider();
+      expect(received).toEqual([heavy]);
+      type('<p>Benne évacuée ce matin</p>');
+      valider();
+      expect(received).toEqual([heavy, '<p>Benne évacuée ce matin</p>']);
+    });
+
     it('hands the empty text for an emptied editor, refusing nothing', async () => {
       const { whenReady, type, valider, received } = await setup();
       await whenReady();

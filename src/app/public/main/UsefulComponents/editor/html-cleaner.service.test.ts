@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HEAVY_HTML_DEPTH, HEAVY_HTML_LENGTH, HtmlTooHeavyError } from './heavy-html';
 import { HtmlCleanerService } from './html-cleaner.service';
 
 const KEPT_TAGS = new Set(['p', 'div', 'br', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li']);
@@ -94,6 +95,28 @@ describe('HtmlCleanerService', () => {
     for (const sample of samples) {
       expect(await cleaner.clean(sample)).toBe(sample);
     }
+  });
+
+  describe('texts too heavy to parse', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each<[string, string]>([
+      ['a text above the length limit', '<p>Mur nord fissuré.</p>'.repeat(Math.ceil(HEAVY_HTML_LENGTH / 24) + 1)],
+      ['blocks nested above the depth limit', '<div>'.repeat(HEAVY_HTML_DEPTH + 1) + 'texte' + '</div>'.repeat(HEAVY_HTML_DEPTH + 1)],
+      ['blocks never closed', '<div>'.repeat(60_000) + '<p>texte</p>'],
+    ])('refuses %s without parsing it', async (_case, html) => {
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+      await expect(cleaner.clean(html)).rejects.toBeInstanceOf(HtmlTooHeavyError);
+      expect(parse).not.toHaveBeenCalled();
+    });
+
+    it('cleans a text at the limits as before', async () => {
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+      const blocks = HEAVY_HTML_DEPTH - 1;
+      const deep = '<div>'.repeat(blocks) + '<b>texte</b><script>window.pwned = 1</script>' + '</div>'.repeat(blocks);
+      expect(await cleaner.clean(deep)).toBe('<div>'.repeat(blocks) + '<b>texte</b>' + '</div>'.repeat(blocks));
+      expect(parse).toHaveBeenCalled();
+    });
   });
 
   it('leaves the library shared by others without its hooks', async () => {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { Config, DOMPurify } from 'dompurify';
 import { Alignment, alignmentClass, alignmentOf } from './alignment';
+import { HtmlTooHeavyError, isHeavyHtml } from './heavy-html';
 
 // What the editor can write (character styles, lists, paragraphs and line breaks) and plain
 // blocks of older texts. Everything else keeps its text at most: no styles, forms, pictures,
@@ -35,12 +36,16 @@ function purifierOf(factory: DOMPurify): DOMPurify {
 }
 
 // HTML from the web service is shown and edited only after cleaning. The library is loaded
-// when HTML is first shown.
+// when HTML is first shown. A text too heavy to parse is refused before anything parses it:
+// callers show it as plain text, as when the library cannot load.
 @Injectable({ providedIn: 'root' })
 export class HtmlCleanerService {
   private purifier: Promise<DOMPurify> | null = null;
 
   async clean(html: string): Promise<string> {
+    if (isHeavyHtml(html)) {
+      throw new HtmlTooHeavyError();
+    }
     const purifier = await this.load();
     return purifier.sanitize(html, SETTINGS);
   }

@@ -165,6 +165,41 @@ describe('RichTextComponent', () => {
     });
   });
 
+  describe('a text too heavy to parse', () => {
+    const heavy = '<div>'.repeat(60_000) + '<p>Benne évacuée<br>abords balayés</p><script>window.pwned = 7</script>';
+
+    it('starts the editor on its plain text, building no document from the HTML, and reports only what the user changes', async () => {
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+      let started;
+      try {
+        started = await setup(heavy);
+        expect(parse).not.toHaveBeenCalled();
+      } finally {
+        parse.mockRestore();
+      }
+      const { area, editor, changes, ready, el, button } = started;
+      expect(ready).toHaveBeenCalledTimes(1);
+      expect(area.getAttribute('contenteditable')).toBe('true');
+      expect(area.innerHTML).toBe('<p>Benne évacuée</p><p>abords balayés</p>');
+      expect(el.querySelector('.rich-plain')).toBeNull();
+      expect(button('Bold').disabled).toBe(false);
+      expect(changes).toEqual([]);
+      editor().commands.insertContentAt(editor().state.doc.content.size - 1, ' ce matin');
+      expect(changes).toEqual(['<p>Benne évacuée</p><p>abords balayés ce matin</p>']);
+      expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
+    });
+
+    it('offers its plain text in the text field when the editor library cannot load', async () => {
+      const { el, changes } = await setup(heavy, { engine: 'fails' });
+      const field = el.querySelector<HTMLTextAreaElement>('textarea.rich-plain')!;
+      expect(field.value).toBe('Benne évacuée\nabords balayés');
+      expect(changes).toEqual([]);
+      field.value = 'Benne évacuée';
+      field.dispatchEvent(new Event('input'));
+      expect(changes).toEqual(['<p>Benne évacuée</p>']);
+    });
+  });
+
   describe('reporting changes', () => {
     afterEach(() => vi.unstubAllGlobals());
 

@@ -14,7 +14,8 @@ export const RICH_TEXT_ENGINE = new InjectionToken<() => Promise<typeof import('
 
 // An editable area under a toolbar built from the settings table. It reports its HTML after
 // every change; the HTML it starts with is cleaned before the editor reads it. Without the
-// cleaner or the editor's library, the text is edited as plain text.
+// cleaner or the editor's library, or for a text too heavy to parse, the text is edited as
+// plain text; it is handed back unchanged until the user edits it.
 @Component({
   selector: 'app-rich-text',
   templateUrl: './rich-text.component.html',

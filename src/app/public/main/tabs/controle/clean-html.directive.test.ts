@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { HEAVY_HTML_DEPTH } from '../../UsefulComponents/editor/heavy-html';
 import { HtmlCleanerService } from '../../UsefulComponents/editor/html-cleaner.service';
 import { CleanHtmlDirective } from './clean-html.directive';
 
@@ -31,6 +32,29 @@ describe('CleanHtmlDirective', () => {
     await vi.waitFor(() => expect(host.textContent).toBe('Mur nord\nun\ndeux\ntrois'));
     expect(host.children).toHaveLength(0);
     expect(host.style.whiteSpace).toBe('pre-line');
+    expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
+  });
+
+  it('shows a text too heavy to parse as its plain text, building no document from it, and cleans the next one as before', async () => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const write = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    const heavy = '<div>'.repeat(60_000) + '<p>Benne évacuée<br>abords&nbsp;balayés</p><img src="https://evil.test/x.png" onerror="window.pwned = 1">';
+    const { fixture, host } = await show(heavy);
+    try {
+      await vi.waitFor(() => expect(host.textContent).toBe('Benne évacuée\nabords balayés'));
+      expect(host.children).toHaveLength(0);
+      expect(host.style.whiteSpace).toBe('pre-line');
+      expect(parse).not.toHaveBeenCalled();
+      expect(write).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+      write.mockRestore();
+    }
+
+    fixture.componentInstance.html = '<div>'.repeat(HEAVY_HTML_DEPTH - 1) + '<b>nord</b>' + '</div>'.repeat(HEAVY_HTML_DEPTH - 1);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(host.querySelector('b')?.textContent).toBe('nord'));
+    expect(host.style.whiteSpace).toBe('');
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
   });
 

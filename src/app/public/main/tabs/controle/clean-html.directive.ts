@@ -32,7 +32,8 @@ export class CleanHtmlDirective {
       return;
     }
     if (clean === null) {
-      // Without the cleaner the text is still readable; no markup goes in.
+      // Without the cleaner, or for a text it refuses as too heavy, the text is still
+      // readable; no markup goes in.
       this.host.textContent = plainTextOf(html);
       this.host.style.whiteSpace = 'pre-line';
     } else {
