@@ -3,7 +3,10 @@
 // run alternately. Prints the median time to a usable login form of each and their ratio, what
 // was fetched before the form was usable, and the app's start with a kept session.
 //
-//   npm run bench:start -- [--runs 7] [--no-build] [--app-dir www-bench-app] [--no-session] [--no-cold]
+//   npm run bench:start -- [--runs 7] [--no-build] [--app-dir www-bench-app] [--versus DIR] [--no-session] [--no-cold]
+//
+// --versus DIR: a build of the app made beforehand (into DIR/, for the same STANDIN_PORT), served
+// on BENCH_PORT + 2 and measured alternately with this one, cold and with a kept session.
 //
 // Ports: BENCH_PORT (8190) serves the app, BENCH_PORT + 1 the starter; the app's build talks to
 // a stand-in started on STANDIN_PORT (3100).
@@ -19,6 +22,8 @@ const require = createRequire(import.meta.url);
 const RUNS = Number(option('--runs', '7'));
 const APP_DIR = option('--app-dir', 'www-bench-app');
 const STARTER_DIR = 'www-bench-starter';
+// Another build of the app, made beforehand, measured beside this one in the same runs.
+const VERSUS_DIR = option('--versus', '');
 const BENCH_PORT = Number(process.env.BENCH_PORT || 8190);
 const RUN_TIMEOUT_MS = 60_000;
 
@@ -214,8 +219,16 @@ async function main() {
     console.error('Chromium not found: install it or set CHROMIUM_PATH.');
     process.exit(1);
   }
-  const appServer = await listen(createStaticServer(fileURLToPath(new URL(`../${APP_DIR}/`, import.meta.url)), { gzip: true }), BENCH_PORT);
-  const starterServer = await listen(createStaticServer(fileURLToPath(new URL(`../${STARTER_DIR}/`, import.meta.url)), { gzip: true }), BENCH_PORT + 1);
+  const serve = (dir, port) => listen(createStaticServer(fileURLToPath(new URL(`../${dir}/`, import.meta.url)), { gzip: true }), port);
+  const servers = [await serve(APP_DIR, BENCH_PORT), await serve(STARTER_DIR, BENCH_PORT + 1)];
+  const apps = [{ name: 'app', url: `http://127.0.0.1:${BENCH_PORT}/`, runs: [], sessions: [] }];
+  if (VERSUS_DIR) {
+    servers.push(await serve(VERSUS_DIR, BENCH_PORT + 2));
+    apps.push({ name: VERSUS_DIR, url: `http://127.0.0.1:${BENCH_PORT + 2}/`, runs: [], sessions: [] });
+  }
+  const starter = { name: 'starter', url: `http://127.0.0.1:${BENCH_PORT + 1}/`, runs: [] };
+  const targets = [...apps, starter];
+  const width = Math.max(...targets.map((t) => t.name.length));
   const standin = await startStandin();
   // Nothing leaves the machine: every other host fails at once, as offline.
   const browser = await chromium.launch({
@@ -224,18 +237,13 @@ async function main() {
     timeout: RUN_TIMEOUT_MS,
     args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
   });
-  const targets = [
-    { name: 'app', url: `http://127.0.0.1:${BENCH_PORT}/`, runs: [] },
-    { name: 'starter', url: `http://127.0.0.1:${BENCH_PORT + 1}/`, runs: [] },
-  ];
-  const sessions = [];
   try {
     for (let i = 0; i < (flag('--no-cold') ? 0 : RUNS); i++) {
       const order = i % 2 ? [...targets].reverse() : targets;
       for (const target of order) {
         const result = await coldStart(browser, target.url);
         target.runs.push(result);
-        console.log(`run ${i + 1} ${target.name.padEnd(7)} usable ${sec(result.at)}  (${result.jsFiles} JS, ${kib(result.jsBytes)}; ${result.requests} requests)`);
+        console.log(`run ${i + 1} ${target.name.padEnd(width)} usable ${sec(result.at)}  (${result.jsFiles} JS, ${kib(result.jsBytes)}; ${result.requests} requests)`);
         if (flag('--verbose') && i === 0) {
           for (const [name, start, end, size] of result.files) console.log(`    ${String(start).padStart(5)} → ${String(end).padStart(5)} ms ${kib(size).padStart(8)} ${name}`);
         }
@@ -243,47 +251,57 @@ async function main() {
     }
     if (!flag('--no-session')) {
       for (let i = 0; i < RUNS; i++) {
-        await fetch(`${STANDIN}/__standin/reset`, { method: 'POST' });
-        const result = await keptSessionStart(browser, targets[0].url);
-        sessions.push(result);
-        console.log(
-          `kept session ${i + 1}: first card ${sec(result.at)}  web service: ${result.calls.join(' → ')}${result.sequential ? '' : ' (overlapping)'}; ` +
-            `code files still loading after the first answer: ${result.lateCode}, after the last: ${result.afterLast}; ` +
-            `waits between answer and next request: ${result.gaps.map((g) => g.toFixed(0) + ' ms').join(', ')}`,
-        );
-        console.log(`    ms from navigation: ${result.timeline.join(', ')}`);
-        if (flag('--verbose') && i === 0) {
-          for (const [name, start, end] of result.codeTimeline) console.log(`    ${start.padStart(5)} → ${end.padStart(5)} ms ${name}`);
+        for (const app of i % 2 ? [...apps].reverse() : apps) {
+          await fetch(`${STANDIN}/__standin/reset`, { method: 'POST' });
+          const result = await keptSessionStart(browser, app.url);
+          app.sessions.push(result);
+          console.log(
+            `kept session ${i + 1} ${app.name.padEnd(width)}: first card ${sec(result.at)}  web service: ${result.calls.join(' → ')}${result.sequential ? '' : ' (overlapping)'}; ` +
+              `code files still loading after the first answer: ${result.lateCode}, after the last: ${result.afterLast}; ` +
+              `waits between answer and next request: ${result.gaps.map((g) => g.toFixed(0) + ' ms').join(', ')}`,
+          );
+          console.log(`    ms from navigation: ${result.timeline.join(', ')}`);
+          if (flag('--verbose') && i === 0) {
+            for (const [name, start, end] of result.codeTimeline) console.log(`    ${start.padStart(5)} → ${end.padStart(5)} ms ${name}`);
+          }
         }
       }
     }
   } finally {
     await browser.close();
     standin.kill();
-    appServer.close();
-    starterServer.close();
+    servers.forEach((server) => server.close());
   }
 
   console.log('');
   console.log(`Profile: CPU ${PROFILE.cpuRate}x slower, ${PROFILE.network.latency} ms latency, ${(PROFILE.network.downloadThroughput * 8) / 1e6} Mbit/s down, no cache, gzip; ${RUNS} runs each, alternating.`);
+  const usable = (target) => median(target.runs.map((r) => r.at));
   for (const target of targets.filter((t) => t.runs.length)) {
     const pick = (f) => median(target.runs.map(f));
     console.log(
-      `${target.name.padEnd(7)} usable median ${sec(pick((r) => r.at))}  (min ${sec(Math.min(...target.runs.map((r) => r.at)))}, max ${sec(Math.max(...target.runs.map((r) => r.at)))}); ` +
+      `${target.name.padEnd(width)} usable median ${sec(usable(target))}  (min ${sec(Math.min(...target.runs.map((r) => r.at)))}, max ${sec(Math.max(...target.runs.map((r) => r.at)))}); ` +
         `before usable: ${pick((r) => r.jsFiles)} JS files, ${kib(pick((r) => r.jsBytes))} JS, ${pick((r) => r.requests)} requests, ${kib(pick((r) => r.bytes))}; ` +
         `everything: ${pick((r) => r.all.requests)} requests, ${kib(pick((r) => r.all.bytes))}`,
     );
   }
-  if (targets[0].runs.length) {
-    const ratio = median(targets[0].runs.map((r) => r.at)) / median(targets[1].runs.map((r) => r.at));
-    console.log(`ratio app / starter: ${ratio.toFixed(2)}`);
+  for (const app of apps.filter((a) => a.runs.length)) {
+    console.log(`ratio ${app.name} / starter: ${(usable(app) / usable(starter)).toFixed(2)}`);
   }
-  if (sessions.length) {
+  const firstCard = (app) => median(app.sessions.map((s) => s.at));
+  for (const app of apps.filter((a) => a.sessions.length)) {
+    const sessions = app.sessions;
     console.log(
-      `kept session: first site card median ${sec(median(sessions.map((s) => s.at)))}; web service requests: ${sessions[0].calls.join(' → ')}; ` +
+      `kept session ${app.name.padEnd(width)}: first site card median ${sec(firstCard(app))}  (min ${sec(Math.min(...sessions.map((s) => s.at)))}, max ${sec(Math.max(...sessions.map((s) => s.at)))}); ` +
+        `web service requests: ${sessions[0].calls.join(' → ')}; ` +
         `code files still loading after the first answer (median): ${median(sessions.map((s) => s.lateCode))}, after the last answer: ${median(sessions.map((s) => s.afterLast))}; ` +
         `median waits between an answer and the next request: ${sessions[0].gaps.map((_, k) => median(sessions.map((s) => s.gaps[k])).toFixed(0) + ' ms').join(', ')}`,
     );
+  }
+  if (apps.length > 1 && apps.every((a) => a.sessions.length)) {
+    console.log(`kept session ratio app / ${apps[1].name}: ${(firstCard(apps[0]) / firstCard(apps[1])).toFixed(2)}`);
+  }
+  if (apps.length > 1 && apps.every((a) => a.runs.length)) {
+    console.log(`cold ratio app / ${apps[1].name}: ${(usable(apps[0]) / usable(apps[1])).toFixed(2)}`);
   }
 }
 
