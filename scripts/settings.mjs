@@ -63,7 +63,7 @@ export function readSettings(env = process.env, { phones = false } = {}) {
   if (phones) {
     const cleartext = PHONE_HTTPS.filter(([, key]) => !settings[key].startsWith('https://')).map(([name]) => name);
     if (cleartext.length) {
-      throw new Error(`${cleartext.join(' and ')} must be https:// addresses in a phone build (the phone refuses cleartext).`);
+      throw new Error(`${cleartext.join(' and ')} must be ${cleartext.length > 1 ? 'https:// addresses' : 'an https:// address'} in a phone build (the phone refuses cleartext).`);
     }
   }
   return settings;

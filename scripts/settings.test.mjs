@@ -32,8 +32,8 @@ describe('a phone build', () => {
     ['no setting at all', {}, /needs BASE_URL, CLIENT_ID, CLIENT_SECRET, GOOGLE_MAPS_KEY /],
     ['only the address', { BASE_URL: PHONE.BASE_URL }, /needs CLIENT_ID, CLIENT_SECRET, GOOGLE_MAPS_KEY /],
     ['an empty secret', { ...PHONE, CLIENT_SECRET: '' }, /needs CLIENT_SECRET /],
-    ['the stand-in\'s cleartext address', { ...PHONE, BASE_URL: 'http://127.0.0.1:3100/' }, /^BASE_URL must be https:\/\//],
-    ['a cleartext directions frame', { ...PHONE, MAPS_EMBED_URL: 'http://maps.exemple.fr' }, /^MAPS_EMBED_URL must be https:\/\//],
+    ['the stand-in\'s cleartext address', { ...PHONE, BASE_URL: 'http://127.0.0.1:3100/' }, /^BASE_URL must be an https:\/\//],
+    ['a cleartext directions frame', { ...PHONE, MAPS_EMBED_URL: 'http://maps.exemple.fr' }, /^MAPS_EMBED_URL must be an https:\/\//],
   ];
   for (const [name, env, expected] of refused) {
     test(`is refused with ${name}, naming what is wrong and no value`, () => {
@@ -50,7 +50,7 @@ describe('a phone build', () => {
     const env = { PATH: process.env.PATH, WWW_DIR: 'www-refused-phone-build', ...PHONE, BASE_URL: 'http://ws.exemple.fr/' };
     const run = spawnSync(process.execPath, [build, '--phones'], { env, encoding: 'utf8', timeout: 30_000 });
     assert.equal(run.status, 1);
-    assert.match(run.stderr, /^Build refused: BASE_URL must be https:\/\//);
+    assert.match(run.stderr, /^Build refused: BASE_URL must be an https:\/\//);
     assert.ok(values.every((value) => !(run.stdout + run.stderr).includes(value)));
   });
 });
