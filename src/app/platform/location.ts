@@ -15,7 +15,7 @@ export type LocationAuthorisation =
   | 'restricted';
 
 export interface LocationFix {
-  coords: { latitude: number; longitude: number; [field: string]: unknown };
+  coords: { latitude: number; longitude: number };
   timestamp?: number;
 }
 

@@ -10,7 +10,6 @@ import { SqliteService } from './Sqlite.service';
 
 export interface TokenAnswer {
   access_token?: string;
-  [field: string]: unknown;
 }
 
 export class NoSessionError extends Error {

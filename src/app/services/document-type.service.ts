@@ -8,13 +8,11 @@ import { Identifier } from './records';
 export interface DocumentType {
   id: Identifier;
   name: string;
-  [field: string]: unknown;
 }
 
 // The artisan API's envelope for its lists; only `data` is read.
 export interface DataAnswer<T> {
   data: T;
-  [field: string]: unknown;
 }
 
 @Injectable({ providedIn: 'root' })

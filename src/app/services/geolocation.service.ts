@@ -3,7 +3,7 @@ import { LocationPlatform } from '../platform/location';
 import { CustomLoaderService } from './custom-loader.service';
 
 export interface DevicePosition {
-  coords: { latitude: number; longitude: number; [field: string]: unknown };
+  coords: { latitude: number; longitude: number };
   timestamp?: number;
 }
 

@@ -5,7 +5,6 @@
 export interface MasterStep {
   id: number;
   name: string;
-  [field: string]: unknown;
 }
 
 export interface StepComment {
@@ -14,7 +13,6 @@ export interface StepComment {
   creatorName: string;
   createdDate: string;
   comment: string;
-  [field: string]: unknown;
 }
 
 // type 1: a choice answered "yes", "no" or "na"; type 2: a rich-text (HTML) value.
@@ -25,13 +23,11 @@ export interface Step {
   value: string | null;
   valueLabel?: string | null;
   comments: StepComment[];
-  [field: string]: unknown;
 }
 
 export interface MasterGround {
   masterStep: MasterStep;
   steps: Step[];
-  [field: string]: unknown;
 }
 
 export interface SheetAnswer {
@@ -39,22 +35,18 @@ export interface SheetAnswer {
   message: {
     steps: MasterGround[];
     updateAutoCollectedData?: unknown;
-    [field: string]: unknown;
   };
-  [field: string]: unknown;
 }
 
 export interface AutoCollectedValue {
   stepId: number;
   value: string;
-  [field: string]: unknown;
 }
 
 export interface PhotoComment {
   x: number;
   y: number;
   message: string;
-  [field: string]: unknown;
 }
 
 export interface MarkFile {
@@ -64,7 +56,6 @@ export interface MarkFile {
   images: GroundFile[];
   // Set on the device when the photos list loads: the mark's number among the marks holding photos.
   index?: number;
-  [field: string]: unknown;
 }
 
 export interface GroundFile {
@@ -79,17 +70,14 @@ export interface GroundFile {
   parent?: unknown;
   // Set on the device on a child photo: "j" or "j.i" after its mark's number.
   numerotation?: string;
-  [field: string]: unknown;
 }
 
 export interface PhotoplanProject {
   firstProjectCam?: unknown;
-  [field: string]: unknown;
 }
 
 export interface PhotoplanAnswer {
   status?: string;
   message: GroundFile[];
   project: PhotoplanProject;
-  [field: string]: unknown;
 }

@@ -16,7 +16,6 @@ export interface UserInfo {
   company: Company;
   company_logo: string;
   companies: Company[];
-  [field: string]: unknown;
 }
 
 export interface ChantierAddress {
@@ -36,7 +35,6 @@ export interface Chantier {
   lat: number | string | null;
   long: number | string | null;
   locationname: string;
-  [field: string]: unknown;
 }
 
 export interface ActionAnswer<T = unknown> {
