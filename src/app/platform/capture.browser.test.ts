@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { CaptureEditorComponent } from './capture-editor/capture-editor.component';
 import { PicturePicker } from './capture-editor/picture-picker';
 import { BrowserCapture } from './capture.browser';
 import { Files } from './files';
 import { BrowserFiles } from './files.browser';
+import { CustomLoaderService } from '../services/custom-loader.service';
 
 function setup(dismissal: { data?: unknown; role?: string } = { role: 'cancel' }) {
   const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => dismissal) };
@@ -13,7 +13,7 @@ function setup(dismissal: { data?: unknown; role?: string } = { role: 'cancel' }
   const files = new BrowserFiles();
   TestBed.configureTestingModule({
     providers: [
-      { provide: ModalController, useValue: modals },
+      { provide: CustomLoaderService, useValue: { modal: modals.create } },
       { provide: PicturePicker, useValue: picker },
       { provide: Files, useValue: files },
     ],

@@ -1,15 +1,14 @@
-import { Injector, inject } from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { inject } from '@angular/core';
 import type { CaptureResult, CapturePlugin, PhotoEditorParams } from './capture';
-import { modalControllerFor } from './modal-controller-for';
 import { openCaptureEditor } from './capture-editor/open-capture-editor';
 import { PicturePicker } from './capture-editor/picture-picker';
 import { Files } from './files';
+import { CustomLoaderService } from '../services/custom-loader.service';
 
 // Browser build: the system's picture chooser, then the app's own annotation screen.
 export class BrowserCapture implements CapturePlugin {
   constructor(
-    private readonly modals: ModalController = modalControllerFor(inject(Injector)),
+    private readonly overlays: Pick<CustomLoaderService, 'modal'> = inject(CustomLoaderService),
     private readonly files = inject(Files),
     private readonly picker = inject(PicturePicker),
   ) {}
@@ -29,7 +28,7 @@ export class BrowserCapture implements CapturePlugin {
   async editPhoto(params: PhotoEditorParams): Promise<CaptureResult | null> {
     const path = params.path.replace('file://', '');
     const imageUrl = await this.files.webUrl(path);
-    return openCaptureEditor(this.modals, { picture: { path }, imageUrl, comments: params.comments ?? [], photos: params.photos ?? [] });
+    return openCaptureEditor(this.overlays, { picture: { path }, imageUrl, comments: params.comments ?? [], photos: params.photos ?? [] });
   }
 
   private async capture(camera: boolean): Promise<CaptureResult | null> {
@@ -37,6 +36,6 @@ export class BrowserCapture implements CapturePlugin {
     if (!file) {
       return null;
     }
-    return openCaptureEditor(this.modals, { picture: { file, name: file.name } });
+    return openCaptureEditor(this.overlays, { picture: { file, name: file.name } });
   }
 }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { DeviceCapture } from './capture.device';
 import { Files } from './files';
 import { BrowserFiles } from './files.browser';
+import { CustomLoaderService } from '../services/custom-loader.service';
 
 function setup() {
   const camera = {
@@ -11,7 +11,7 @@ function setup() {
   };
   const load = vi.fn(async (_url: string) => new Blob(['bytes'], { type: 'image/png' }));
   const files = new BrowserFiles();
-  TestBed.configureTestingModule({ providers: [{ provide: ModalController, useValue: { create: vi.fn() } }, { provide: Files, useValue: files }] });
+  TestBed.configureTestingModule({ providers: [{ provide: CustomLoaderService, useValue: { modal: vi.fn() } }, { provide: Files, useValue: files }] });
   // The camera plugin's own types are looser than what these tests hand back.
   const capture = TestBed.runInInjectionContext(() => new DeviceCapture(camera as never, undefined, undefined, load));
   return { capture, camera, load, files };

@@ -1,12 +1,11 @@
-import { Injector, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Camera, type CameraPlugin, type MediaResult } from '@capacitor/camera';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import type { CaptureResult, CapturePlugin, PhotoEditorParams } from './capture';
 import { captureStamp, pictureExtension } from './capture-editor/capture-result';
-import { modalControllerFor } from './modal-controller-for';
 import { openCaptureEditor } from './capture-editor/open-capture-editor';
 import { Files } from './files';
+import { CustomLoaderService } from '../services/custom-loader.service';
 
 // The camera plugin's codes for a chooser or camera closed without a picture.
 const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
@@ -19,7 +18,7 @@ type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
 export class DeviceCapture implements CapturePlugin {
   constructor(
     private readonly camera: CameraCalls = Camera,
-    private readonly modals: ModalController = modalControllerFor(inject(Injector)),
+    private readonly overlays: Pick<CustomLoaderService, 'modal'> = inject(CustomLoaderService),
     private readonly files = inject(Files),
     private readonly load: (url: string) => Promise<Blob> = loadBlob,
   ) {}
@@ -42,7 +41,7 @@ export class DeviceCapture implements CapturePlugin {
   async editPhoto(params: PhotoEditorParams): Promise<CaptureResult | null> {
     const path = params.path.replace('file://', '');
     const imageUrl = await this.files.webUrl(path);
-    return openCaptureEditor(this.modals, { picture: { path }, imageUrl, comments: params.comments ?? [], photos: params.photos ?? [] });
+    return openCaptureEditor(this.overlays, { picture: { path }, imageUrl, comments: params.comments ?? [], photos: params.photos ?? [] });
   }
 
   private async keep(media: MediaResult): Promise<CaptureResult> {

@@ -6,8 +6,7 @@ import { initialize } from '@ionic/core/components';
 
 // The toolkit's own provider function also provides the modal and popover controllers, and with
 // them the code of both overlays, in the start-up bundle; the login form needs neither. The
-// workspace module provides them, and screens opened from elsewhere create one on use
-// (modal-controller-for.ts).
+// overlay service hands them out (services/custom-loader.service.ts).
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },

@@ -1,5 +1,8 @@
-import { Injector } from '@angular/core';
+import { Component, EnvironmentInjector, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AngularDelegate, ConfigToken, OverlayBaseController } from '@ionic/angular/common';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
@@ -22,7 +25,7 @@ function fakeSession(token: string | null = null) {
 
 function loaderWith(loadingCtrl: object, toastCtrl: object, session = fakeSession()) {
   const injector = { get: (token: unknown) => (token === LoadingController ? loadingCtrl : token === ToastController ? toastCtrl : null) };
-  return new CustomLoaderService(injector as unknown as Injector, session as unknown as AuthenticationService);
+  return new CustomLoaderService(injector as unknown as EnvironmentInjector, session as unknown as AuthenticationService);
 }
 
 describe('CustomLoaderService', () => {
@@ -130,5 +133,124 @@ describe('CustomLoaderService at the end of a session', () => {
     const ofB = await open();
     await settle();
     expect([loginForm.presented, ofA.gone, ofB.presented]).toEqual([true, true, true]);
+  });
+});
+
+describe('CustomLoaderService toast and loading helper', () => {
+  function setup() {
+    const log: string[] = [];
+    const overlay = {
+      present: vi.fn(async () => void log.push('overlay shown')),
+      dismiss: vi.fn(async () => (log.push('overlay removed'), true)),
+    };
+    const toast = { present: vi.fn(async () => void log.push('toast shown')) };
+    const loadingCtrl = { create: vi.fn(async (_opts: object) => overlay) };
+    const toastCtrl = { create: vi.fn(async (_opts: object) => toast) };
+    return { log, overlay, toast, loadingCtrl, toastCtrl, loader: loaderWith(loadingCtrl, toastCtrl) };
+  }
+
+  it('shows a toast for 3000 ms unless told otherwise, and answers it', async () => {
+    const { loader, toast, toastCtrl } = setup();
+    await expect(loader.toast('Fichier supprimé')).resolves.toBe(toast);
+    await loader.toast('Visite terrain terminée', 4000);
+    expect(toastCtrl.create.mock.calls).toEqual([[{ message: 'Fichier supprimé', duration: 3000 }], [{ message: 'Visite terrain terminée', duration: 4000 }]]);
+    expect(toast.present).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['built', 'shown'])('gives up a toast that cannot be %s, answering null', async (step) => {
+    const { loader, toast, toastCtrl } = setup();
+    if (step === 'built') {
+      toastCtrl.create.mockRejectedValueOnce(new Error('toolkit'));
+    } else {
+      toast.present.mockRejectedValueOnce(new Error('toolkit'));
+    }
+    await expect(loader.toast('Un problème est survenu')).resolves.toBeNull();
+  });
+
+  it('shows the loading overlay before the work and removes it after, handing the work its overlay and answer', async () => {
+    const { loader, log, overlay, loadingCtrl } = setup();
+    const answer = await loader.whileLoading(async (shown) => {
+      log.push('work with ' + (shown === (overlay as unknown) ? 'its overlay' : 'another'));
+      return 12;
+    });
+    expect(answer).toBe(12);
+    expect(log).toEqual(['overlay shown', 'work with its overlay', 'overlay removed']);
+    expect(loadingCtrl.create).toHaveBeenCalledWith(expect.objectContaining({ message: 'Chargement', showBackdrop: false }));
+  });
+
+  it('removes the overlay when the work fails, and passes the failure on', async () => {
+    const { loader, log } = setup();
+    const failed = loader.whileLoading(async () => {
+      log.push('work');
+      throw new Error('hors ligne');
+    });
+    await expect(failed).rejects.toThrow('hors ligne');
+    expect(log).toEqual(['overlay shown', 'work', 'overlay removed']);
+  });
+
+  it('runs the work without overlay when the toolkit cannot build one', async () => {
+    const { loader, loadingCtrl } = setup();
+    loadingCtrl.create.mockRejectedValueOnce(new Error('toolkit'));
+    const seen: unknown[] = [];
+    await expect(loader.whileLoading(async (overlay) => (seen.push(overlay), 'fait'))).resolves.toBe('fait');
+    expect(seen).toEqual([null]);
+  });
+
+  it('still runs the work, then removes the overlay, when showing it fails', async () => {
+    const { loader, log, overlay } = setup();
+    overlay.present.mockRejectedValueOnce(new Error('toolkit'));
+    await loader.whileLoading(async () => void log.push('work'));
+    expect(log).toEqual(['work', 'overlay removed']);
+  });
+
+  it('shows an overlay built ahead instead of building one', async () => {
+    const { loader, log, loadingCtrl } = setup();
+    const ahead = { present: vi.fn(async () => void log.push('ahead shown')), dismiss: vi.fn(async () => (log.push('ahead removed'), true)) };
+    await loader.whileLoading(async () => void log.push('work'), ahead as unknown as HTMLIonLoadingElement);
+    expect(log).toEqual(['ahead shown', 'work', 'ahead removed']);
+    expect(loadingCtrl.create).not.toHaveBeenCalled();
+  });
+});
+
+@Component({ template: '' })
+class ResetForm {
+  static shown: ResetForm[] = [];
+  readonly modals = inject(ModalController);
+  constructor() {
+    ResetForm.shown.push(this);
+  }
+}
+
+describe('CustomLoaderService before the shell', () => {
+  type Created = { delegate: { attachViewToDom(container: HTMLElement, component: unknown, params: object, classes: string[]): Promise<HTMLElement> } };
+
+  function setup() {
+    TestBed.configureTestingModule({
+      providers: [AngularDelegate, { provide: ConfigToken, useValue: {} }, { provide: AuthenticationService, useValue: fakeSession() }],
+    });
+    // The toolkit's own building of the overlay element is left out: what it is handed is the point.
+    const create = vi.spyOn(OverlayBaseController.prototype, 'create').mockImplementation(async (opts: unknown) => opts as never);
+    ResetForm.shown = [];
+    return { loader: TestBed.inject(CustomLoaderService), create };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens a modal through a controller of its own, made once, whose screen closes itself with it', async () => {
+    const { loader, create } = setup();
+    await loader.modal({ component: ResetForm });
+    await loader.modal({ component: ResetForm });
+    const [opener, again] = create.mock.contexts;
+    expect(opener).toBeInstanceOf(ModalController);
+    expect(again).toBe(opener);
+    const { delegate } = create.mock.calls[0][0] as unknown as Created;
+    await delegate.attachViewToDom(document.createElement('div'), ResetForm, {}, []);
+    expect(ResetForm.shown[0].modals).toBe(opener);
+  });
+
+  it.each(['popover', 'alert', 'actionSheet'] as const)('refuses a %s: only the shell’s screens open one', async (kind) => {
+    const { loader, create } = setup();
+    await expect(loader[kind]({} as never)).rejects.toThrow();
+    expect(create).not.toHaveBeenCalled();
   });
 });

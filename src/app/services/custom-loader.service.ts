@@ -1,23 +1,51 @@
-import { Injectable, Injector } from '@angular/core';
+import { createEnvironmentInjector, EnvironmentInjector, Injectable } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { AuthenticationService } from './authentication.service';
+
+type ModalOptions = Parameters<ModalController['create']>[0];
 
 interface Controllers {
   loading: LoadingController;
   toast: ToastController;
 }
 
+/** The controllers of the overlays that the shell's screens open (screen-overlays.ts). */
+export interface ScreenControllers {
+  modals: ModalController;
+  popovers: PopoverController;
+  alerts: AlertController;
+  actionSheets: ActionSheetController;
+}
+
+// The one way to the toolkit's overlays: screens never reach a controller of their own.
 @Injectable({ providedIn: 'root' })
 export class CustomLoaderService {
-  private controllers: Promise<Controllers> | null = null;
+  // The overlays' code is not part of the start-up bundle: it is fetched on first use, or ahead
+  // of it once the start is over, so that a message can still show when the network is gone.
+  private readonly controllers = lazily(() =>
+    Promise.all([import('@ionic/angular/loading-controller'), import('@ionic/angular/toast-controller')]).then(
+      ([loading, toast]): Controllers => ({ loading: this.injector.get(loading.LoadingController), toast: this.injector.get(toast.ToastController) }),
+    ),
+  );
+  // The reset form opens before the shell: a modal controller of its own, with its code fetched
+  // on the first tap. A modal's screen closes itself with the controller that opened it, which
+  // its injector finds here.
+  private readonly modalsOutsideShell = lazily(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) => createEnvironmentInjector([ModalController], this.injector).get(ModalController)),
+  );
+  private screenControllers: ScreenControllers | null = null;
   // Loading overlays put up within the session, until they go. The requests under them that are
   // still on their way when the session ends will never be let through, so their screens would
   // never take these overlays away: the end of the session does.
   private readonly sessionOverlays = new Set<HTMLIonLoadingElement>();
 
   constructor(
-    private readonly injector: Injector,
+    private readonly injector: EnvironmentInjector,
     private readonly auth: AuthenticationService,
   ) {
     auth.sessionEnded.subscribe(() => {
@@ -27,21 +55,8 @@ export class CustomLoaderService {
     });
   }
 
-  // The overlays' code is not part of the start-up bundle: it is fetched on first use, or ahead
-  // of it once the start is over, so that a message can still show when the network is gone.
   prepare(): Promise<Controllers> {
-    if (!this.controllers) {
-      const controllers = Promise.all([import('@ionic/angular/loading-controller'), import('@ionic/angular/toast-controller')]).then(
-        ([loading, toast]) => ({ loading: this.injector.get(loading.LoadingController), toast: this.injector.get(toast.ToastController) }),
-      );
-      this.controllers = controllers;
-      controllers.catch(() => {
-        if (this.controllers === controllers) {
-          this.controllers = null;
-        }
-      });
-    }
-    return this.controllers;
+    return this.controllers();
   }
 
   // The toolkit keeps an invisible backdrop that takes taps even without showBackdrop; the
@@ -68,6 +83,64 @@ export class CustomLoaderService {
     });
   }
 
+  /** Shows a toast; one that cannot be built or shown is given up, and null is answered. */
+  async toast(message: string, duration = 3000): Promise<HTMLIonToastElement | null> {
+    try {
+      const toast = await this.showmessage(message, duration);
+      await toast.present();
+      return toast;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Runs the work under the loading overlay (one built ahead, or a new one), shown before it
+   * starts and removed once it has ended, whatever its outcome. Without an overlay, because the
+   * toolkit failed to build or show it, the work still runs.
+   */
+  async whileLoading<T>(work: (overlay: HTMLIonLoadingElement | null) => Promise<T>, built?: HTMLIonLoadingElement | null): Promise<T> {
+    const overlay = built ?? (await this.getLoader().catch(() => null));
+    await overlay?.present().catch(() => undefined);
+    try {
+      return await work(overlay);
+    } finally {
+      await overlay?.dismiss().catch(() => undefined);
+    }
+  }
+
+  // The shell's route gives these with their code, which thus comes with the shell's.
+  useScreenControllers(controllers: ScreenControllers): void {
+    this.screenControllers = controllers;
+  }
+
+  // The options may still be on their way (a screen's code being fetched): the controller's
+  // code, when it must be fetched too, comes at the same time.
+  async modal(options: ModalOptions | Promise<ModalOptions>): Promise<HTMLIonModalElement> {
+    const [modals, ready] = await Promise.all([this.screenControllers?.modals ?? this.modalsOutsideShell(), options]);
+    return modals.create(ready);
+  }
+
+  // Only the shell's screens open these; elsewhere they fail.
+  async popover(options: Parameters<PopoverController['create']>[0]): Promise<HTMLIonPopoverElement> {
+    return this.shell().popovers.create(options);
+  }
+
+  async alert(options: Parameters<AlertController['create']>[0]): Promise<HTMLIonAlertElement> {
+    return this.shell().alerts.create(options);
+  }
+
+  async actionSheet(options: Parameters<ActionSheetController['create']>[0]): Promise<HTMLIonActionSheetElement> {
+    return this.shell().actionSheets.create(options);
+  }
+
+  private shell(): ScreenControllers {
+    if (!this.screenControllers) {
+      throw new Error('Outside the shell');
+    }
+    return this.screenControllers;
+  }
+
   private async loading(options: Parameters<LoadingController['create']>[0]): Promise<HTMLIonLoadingElement> {
     const epoch = this.auth.token ? this.auth.sessionEpoch : null;
     const { loading } = await this.prepare();
@@ -83,6 +156,23 @@ export class CustomLoaderService {
     }
     return overlay;
   }
+}
+
+// Loaded on first use; a load that failed (the network gone) is tried again on the next.
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    if (!loaded) {
+      const attempt = load();
+      loaded = attempt;
+      attempt.catch(() => {
+        if (loaded === attempt) {
+          loaded = null;
+        }
+      });
+    }
+    return loaded;
+  };
 }
 
 // An overlay not shown yet goes as soon as it shows.

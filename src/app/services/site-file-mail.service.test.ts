@@ -4,6 +4,7 @@ import { Files } from '../platform/files';
 import { CustomLoaderService } from './custom-loader.service';
 import { SiteFileMailService, transferPercent } from './site-file-mail.service';
 import { localFileName } from '../platform/file-name';
+import { withOverlayHelpers } from '../../testing/overlays';
 
 describe('transferPercent', () => {
   it.each([
@@ -48,10 +49,10 @@ describe('SiteFileMailService', () => {
       dismiss: vi.fn(async () => void calls.push('overlay removed')),
     };
     const toasts: Array<[string, number]> = [];
-    const loader = {
+    const loader = withOverlayHelpers({
       getLoadingLoader: vi.fn(async () => overlay),
       showmessage: vi.fn(async (m: string, d: number) => ({ present: vi.fn(async () => void toasts.push([m, d])) })),
-    };
+    });
     let progress: ((loaded: number, total: number) => void) | undefined;
     let finishDownload!: (path: string) => void;
     let failDownload!: (e: unknown) => void;

@@ -44,19 +44,10 @@ export class SiteFileMailService {
       });
       await this.composer.open({ to: [], cc: [], bcc: [], subject: '', body: '', attachments: [path] });
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loader.toast(keywords.connection_error);
     } finally {
       this.sending = false;
       await overlay?.dismiss().catch(() => undefined);
-    }
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loader.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // Nothing more can be shown.
     }
   }
 }

@@ -1,8 +1,7 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { CustomLoaderService } from '../../services/custom-loader.service';
 import type { PhotoComment } from '../../services/ground-records';
 import type { CaptureResult, EditorMark } from '../capture';
 import type { EditorPicture } from './capture-result';
-import { injectorWith } from '../modal-controller-for';
 
 export interface CaptureEditorInput {
   picture: EditorPicture;
@@ -13,11 +12,11 @@ export interface CaptureEditorInput {
 }
 
 /** Shows the annotation screen and answers its result, null when it was left without one. */
-export async function openCaptureEditor(modals: ModalController, input: CaptureEditorInput): Promise<CaptureResult | null> {
+export async function openCaptureEditor(overlays: Pick<CustomLoaderService, 'modal'>, input: CaptureEditorInput): Promise<CaptureResult | null> {
   const ownUrl = input.imageUrl ? null : 'file' in input.picture ? URL.createObjectURL(input.picture.file) : null;
   try {
     const { CaptureEditorComponent } = await import('./capture-editor.component');
-    const modal = await modals.create({
+    const modal = await overlays.modal({
       component: CaptureEditorComponent,
       componentProps: {
         picture: input.picture,
@@ -27,7 +26,6 @@ export async function openCaptureEditor(modals: ModalController, input: CaptureE
       },
       cssClass: 'capture-editor-modal',
       backdropDismiss: false,
-      injector: injectorWith(modals),
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<unknown>();

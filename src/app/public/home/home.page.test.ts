@@ -7,6 +7,7 @@ import { SqliteService } from '../../services/Sqlite.service';
 import { UserService } from '../../services/user.service';
 import { HomePage, TourSlides } from './home.page';
 import { SlidecontentComponent } from './slidecontent/slidecontent.component';
+import { withOverlayHelpers } from '../../../testing/overlays';
 
 const USER = {
   id: 7,
@@ -42,7 +43,7 @@ function setup(options: Options = {}) {
     }),
   };
   const overlayDismissed = { next: null as Promise<void> | null };
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => ({
       present: vi.fn(async () => void calls.push('overlay shown')),
       dismiss: vi.fn(async () => {
@@ -53,7 +54,7 @@ function setup(options: Options = {}) {
     showmessage: vi.fn(async (message: string, duration: number) => ({
       present: vi.fn(async () => void calls.push(`toast ${message} ${duration}`)),
     })),
-  };
+  });
   const writeFailures = [...(options.writeFails ?? [])];
   const rows: string[] = [];
   const sqlite = {

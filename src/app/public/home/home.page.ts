@@ -17,7 +17,6 @@ export interface TourSlides {
 }
 
 const WELCOME_DELAY = 3000;
-const TOAST_DURATION = 3000;
 
 @Component({
   selector: 'app-home',
@@ -84,15 +83,13 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async ngOnInit(): Promise<void> {
-    const overlay = await this.loader.getLoader().catch(() => null);
-    await overlay?.present().catch(() => undefined);
-    try {
-      this.keepUser(await this.userService.getCurrentUserInfo());
-    } catch {
-      await this.toast(keywords.connection_error);
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
+    await this.loader.whileLoading(async () => {
+      try {
+        this.keepUser(await this.userService.getCurrentUserInfo());
+      } catch {
+        await this.loader.toast(keywords.connection_error);
+      }
+    });
     if (!this.destroyed) {
       this.timer = setTimeout(() => void this.showSlides(), WELCOME_DELAY);
     }
@@ -130,18 +127,16 @@ export class HomePage implements OnInit, OnDestroy {
 
   // The record failed at start; the tour is recorded for an e-mail, so ask once more before giving up.
   private async fetchUserAgain(): Promise<UserInfo | null> {
-    const overlay = await this.loader.getLoader().catch(() => null);
-    await overlay?.present().catch(() => undefined);
-    try {
-      const user = await this.userService.getCurrentUserInfo();
-      this.keepUser(user);
-      return user;
-    } catch {
-      await this.toast(keywords.connection_error);
-      return null;
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
+    return this.loader.whileLoading(async () => {
+      try {
+        const user = await this.userService.getCurrentUserInfo();
+        this.keepUser(user);
+        return user;
+      } catch {
+        await this.loader.toast(keywords.connection_error);
+        return null;
+      }
+    });
   }
 
   private async showSlides(): Promise<void> {
@@ -178,14 +173,5 @@ export class HomePage implements OnInit, OnDestroy {
         queueMicrotask(() => this.zone.run(() => void this.controlSlide())),
       ),
     );
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loader.showmessage(message, TOAST_DURATION);
-      await toast.present();
-    } catch {
-      // A toast that cannot show must not stop the tour.
-    }
   }
 }

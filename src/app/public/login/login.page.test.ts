@@ -1,7 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Injector } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
@@ -12,6 +11,7 @@ import { CustomLoaderService } from '../../services/custom-loader.service';
 import { UserService } from '../../services/user.service';
 import { LoginPage, readAccessToken, SITE_LIST_CODE } from './login.page';
 import { NewmdpPage } from './newmdp/newmdp.page';
+import { withOverlayHelpers } from '../../../testing/overlays';
 
 function setup(options: { kept?: string | null; pingFails?: boolean; navigates?: boolean; userFails?: boolean } = {}) {
   const calls: string[] = [];
@@ -52,14 +52,14 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
   const appInfo = { getVersion: vi.fn(async () => '3.2.1') };
   const platform = { ready: vi.fn(async () => 'dom') };
   const toastPresent = vi.fn(async () => undefined);
-  const loader = {
+  const modal = { present: vi.fn(async () => undefined) };
+  const modalCtrl = { create: vi.fn(async (_options: object) => modal) };
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => overlay),
     prepare: vi.fn(async () => void calls.push('overlays prepared')),
     showmessage: vi.fn(async (_message: string, _duration: number) => ({ present: toastPresent })),
-  };
-  const modal = { present: vi.fn(async () => undefined) };
-  const modalCtrl = { create: vi.fn(async () => modal) };
-  const injector = { get: (token: unknown) => (token === ModalController ? modalCtrl : null) };
+    modal: async (options: object | Promise<object>) => modalCtrl.create(await options),
+  });
   const siteListCode = vi.fn(async () => void calls.push('site list code'));
   const users = {
     getCurrentUserInfo: vi.fn(async () => {
@@ -70,7 +70,6 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
   };
   const chantiers = { prefetchFirstPage: vi.fn(() => void calls.push('first page')) };
   const page = new LoginPage(
-    injector as unknown as Injector,
     router as unknown as Router,
     auth as unknown as AuthenticationService,
     appInfo as unknown as AppInfo,
@@ -290,7 +289,6 @@ describe('LoginPage screen', () => {
     const s = setup({ kept: null });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: s.modalCtrl },
         { provide: Router, useValue: s.router },
         { provide: AuthenticationService, useValue: s.auth },
         { provide: AppInfo, useValue: s.appInfo },

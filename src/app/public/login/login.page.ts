@@ -1,4 +1,4 @@
-import { Component, Inject, InjectionToken, Injector, OnInit } from '@angular/core';
+import { Component, Inject, InjectionToken, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
@@ -55,7 +55,6 @@ export class LoginPage implements OnInit {
   private openingReset = false;
 
   constructor(
-    private readonly injector: Injector,
     private readonly router: Router,
     private readonly auth: AuthenticationService,
     private readonly appInfo: AppInfo,
@@ -76,15 +75,11 @@ export class LoginPage implements OnInit {
     }
     this.openingReset = true;
     try {
-      const [{ modalControllerFor, injectorWith }, { NewmdpPage }] = await Promise.all([
-        import('../../platform/modal-controller-for'),
-        import('./newmdp/newmdp.module'),
-      ]);
-      const modals = modalControllerFor(this.injector);
-      const modal = await modals.create({ component: NewmdpPage, injector: injectorWith(modals, this.injector) });
+      const form = import('./newmdp/newmdp.module').then(({ NewmdpPage }) => ({ component: NewmdpPage }));
+      const modal = await this.loader.modal(form);
       await modal.present();
     } catch {
-      await quietly(async () => (await this.loader.showmessage(keywords.connection_error, 3000)).present());
+      await this.loader.toast(keywords.connection_error);
     } finally {
       this.openingReset = false;
     }
@@ -131,25 +126,27 @@ export class LoginPage implements OnInit {
       return;
     }
     this.busy = true;
-    try {
-      await this.showOverlay();
-      this.witherror = false;
-      if (!this.mail || !this.password) {
+    await this.loader.whileLoading(async (loading) => {
+      this.loading = loading;
+      try {
+        this.witherror = false;
+        if (!this.mail || !this.password) {
+          this.witherror = true;
+          return;
+        }
+        const answer = await this.auth.login(this.mail, this.password);
+        const token = readAccessToken(answer.data);
+        await this.auth.setToken(token);
+        this.auth.token = token;
+        await this.openSiteList();
+      } catch {
         this.witherror = true;
-        return;
+      } finally {
+        // The attempt is over once its outcome is known; a tap during the overlay's fade-out counts.
+        this.busy = false;
+        this.loading = null;
       }
-      const answer = await this.auth.login(this.mail, this.password);
-      const token = readAccessToken(answer.data);
-      await this.auth.setToken(token);
-      this.auth.token = token;
-      await this.openSiteList();
-    } catch {
-      this.witherror = true;
-    } finally {
-      // The attempt is over once its outcome is known; a tap during the overlay's fade-out counts.
-      this.busy = false;
-      await this.removeOverlay();
-    }
+    });
   }
 
   private async openSiteList(): Promise<void> {
@@ -168,18 +165,5 @@ export class LoginPage implements OnInit {
       () => this.chantiers.prefetchFirstPage(),
       () => undefined,
     );
-  }
-
-  private async showOverlay(): Promise<void> {
-    await quietly(async () => {
-      this.loading = await this.loader.getLoader();
-      await this.loading.present();
-    });
-  }
-
-  private async removeOverlay(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await quietly(() => loading?.dismiss());
   }
 }

@@ -2,7 +2,6 @@ import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router, UrlTree } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { AuthenticationService } from '../../services/authentication.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
@@ -13,6 +12,7 @@ import { mainGuard } from './main.guard';
 import { mainRoutes } from './main-routing.module';
 import { FeedbackKey, MainPage } from './main.page';
 import { SignalerbugComponent } from './signalerbug/signalerbug.component';
+import { withOverlayHelpers } from '../../../testing/overlays';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -35,10 +35,11 @@ function setup() {
     dismiss: vi.fn(async () => void calls.push('overlay removed')),
   };
   const toasts: Array<[string, number]> = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => overlay),
     showmessage: vi.fn(async (m: string, d: number) => ({ present: vi.fn(async () => void (toasts.push([m, d]), calls.push('toast'))) })),
-  };
+    modal: (options: unknown) => modalCtrl.create(options),
+  });
   let current = user('Ada');
   const userService = {
     getCurrentUserInfo: vi.fn(async () => {
@@ -56,10 +57,9 @@ function setup() {
     }),
   };
   const modal = { present: vi.fn(async () => undefined) };
-  const modalCtrl = { create: vi.fn(async () => modal) };
+  const modalCtrl = { create: vi.fn(async (_options: unknown) => modal) };
   const firebase = { initializeApp: vi.fn() };
   const page = new MainPage(
-    modalCtrl as unknown as ModalController,
     router as unknown as Router,
     auth as unknown as AuthenticationService,
     userService as unknown as UserService,
@@ -192,7 +192,6 @@ describe('MainPage user card', () => {
     const s = setup();
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModalController, useValue: s.modalCtrl },
         { provide: Router, useValue: s.router },
         { provide: AuthenticationService, useValue: s.auth },
         { provide: UserService, useValue: s.userService },

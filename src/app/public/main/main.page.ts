@@ -7,7 +7,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { bug, helpCircle, informationCircle, power } from 'ionicons/icons';
 import { filter, Subscription } from 'rxjs';
@@ -37,7 +36,6 @@ export class MainPage implements OnInit, OnDestroy {
   private navigationWatch: Subscription | null = null;
 
   constructor(
-    private readonly modalCtrl: ModalController,
     private readonly router: Router,
     private readonly auth: AuthenticationService,
     private readonly userService: UserService,
@@ -49,8 +47,7 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   async presentToast(message: string): Promise<void> {
-    const toast = await this.loaderService.showmessage(message, 2000);
-    await toast.present();
+    await this.loaderService.toast(message, 2000);
   }
 
   async ngOnInit(): Promise<void> {
@@ -60,7 +57,7 @@ export class MainPage implements OnInit, OnDestroy {
       await this.loadUserdata();
       this.watchNavigation();
     } catch {
-      await this.presentToast(keywords.connection_error).catch(() => undefined);
+      await this.presentToast(keywords.connection_error);
     } finally {
       await this.loader?.dismiss().catch(() => undefined);
     }
@@ -84,7 +81,7 @@ export class MainPage implements OnInit, OnDestroy {
   }
 
   async presentModal(key: FeedbackKey): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: SignalerbugComponent, componentProps: { data: this.listemodal[key] } });
+    const modal = await this.loaderService.modal({ component: SignalerbugComponent, componentProps: { data: this.listemodal[key] } });
     await modal.present();
   }
 

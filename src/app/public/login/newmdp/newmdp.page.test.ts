@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { CustomLoaderService } from '../../../services/custom-loader.service';
 import { UserService } from '../../../services/user.service';
 import { NewmdpPage } from './newmdp.page';
+import { withOverlayHelpers } from '../../../../testing/overlays';
 
 function setup() {
   const calls: string[] = [];
@@ -12,7 +13,7 @@ function setup() {
     dismiss: vi.fn(async () => void calls.push('overlay removed')),
   };
   const toasts: Array<{ message: string; duration: number }> = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => overlay),
     showmessage: vi.fn(async (message: string, duration: number) => ({
       present: vi.fn(async () => {
@@ -20,7 +21,7 @@ function setup() {
         calls.push('toast ' + message);
       }),
     })),
-  };
+  });
   const userService = { reinitmdp: vi.fn(async (_mail: string): Promise<unknown> => ({ status: 'success', message: 'Envoyé.' })) };
   const modalCtrl = { dismiss: vi.fn(async () => true) };
   const events = new Subject<unknown>();

@@ -50,37 +50,21 @@ export class NewmdpPage extends BaseModal {
       return;
     }
     this.sending = true;
-    let overlay: HTMLIonLoadingElement | null = null;
-    try {
-      overlay = await this.loader.getLoader();
-      await overlay.present();
-    } catch {
-      // Without its overlay the request still goes.
-    }
-    // An answer without a body is a failed request.
-    let message: string = keywords.connection_error;
-    try {
-      const answer = await this.userService.reinitmdp(this.mdpform.controls.email.value ?? '');
-      if (answer && typeof answer === 'object') {
-        message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
+    await this.loader.whileLoading(async () => {
+      // An answer without a body is a failed request.
+      let message: string = keywords.connection_error;
+      try {
+        const answer = await this.userService.reinitmdp(this.mdpform.controls.email.value ?? '');
+        if (answer && typeof answer === 'object') {
+          message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
+        }
+      } catch {
+        // Told with the connection message.
       }
-    } catch {
-      // Told with the connection message.
-    }
-    // The attempt is over once its outcome is known: the loading overlay lets taps through, and
-    // a tap while the toast comes up sends again.
-    this.sending = false;
-    try {
-      await this.toast(message);
-    } catch {
-      // Nothing more can be shown.
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.loader.showmessage(message, 3000);
-    await toast.present();
+      // The attempt is over once its outcome is known: the loading overlay lets taps through, and
+      // a tap while the toast comes up sends again.
+      this.sending = false;
+      await this.loader.toast(message);
+    });
   }
 }

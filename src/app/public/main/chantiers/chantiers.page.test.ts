@@ -7,6 +7,7 @@ import { EventEmiterService } from '../../../services/event-emiter.service';
 import { Chantier } from '../../../services/records';
 import { ChantiersPage } from './chantiers.page';
 import { TooltipFlagsService } from './tooltip-flags.service';
+import { withOverlayHelpers } from '../../../../testing/overlays';
 import { webServicesTestBed } from '../../../../testing/web-services';
 
 function site(id: number, name = 'Chantier ' + id): Chantier {
@@ -40,7 +41,7 @@ function setup(params: Record<string, string> = {}) {
     }),
   };
   let overlays = 0;
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => {
       const n = ++overlays;
       return {
@@ -51,7 +52,7 @@ function setup(params: Record<string, string> = {}) {
     showmessage: vi.fn(async (message: string, duration: number) => ({
       present: async () => void log.push(`toast ${message} ${duration}`),
     })),
-  };
+  });
   const events = { reloadUserInfo: vi.fn() };
   const dismissed = new Set<string>();
   const flags = { isDismissed: vi.fn(async (kind: string) => dismissed.has(kind)) };

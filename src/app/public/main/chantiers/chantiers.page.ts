@@ -25,8 +25,6 @@ export class SupersededLoad extends Error {
   }
 }
 
-type Overlay = { present(): Promise<void>; dismiss(): Promise<boolean> };
-
 // A route id typed by hand stays text; the site service percent-encodes it into its path.
 export function pinnedId(raw: string): Identifier {
   return /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
@@ -82,9 +80,8 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
     this.chargement = true;
     this.infiniteScrollDisabled = false;
     const id = this.route.snapshot.paramMap.get('id');
-    const overlay = await this.showOverlay();
     let reloadTicket = ticket;
-    try {
+    await this.loader.whileLoading(async () => {
       if (id) {
         try {
           const site = await this.chantierService.getChantier(pinnedId(id));
@@ -92,18 +89,14 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
             this.tempChantier = site;
           }
         } catch {
-          await this.toast('Ressource indisponible');
+          await this.loader.toast('Ressource indisponible');
         }
       }
       if (ticket === this.ticket) {
         reloadTicket = await this.reloadList(false);
       }
-    } finally {
-      await this.hideOverlay(overlay);
-      if (reloadTicket === this.ticket) {
-        this.chargement = false;
-      }
-    }
+    });
+    this.doneLoading(reloadTicket);
   }
 
   preloadProjects(ticket = this.ticket): Promise<number> {
@@ -154,7 +147,7 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
       received = await this.loadProjects(ticket);
     } catch (error) {
       if (!(error instanceof SupersededLoad)) {
-        await this.toast(keywords.connection_error);
+        await this.loader.toast(keywords.connection_error);
       }
     } finally {
       await target.complete();
@@ -167,21 +160,12 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
   async refresh(event: RefresherCustomEvent | Event): Promise<void> {
     const ticket = this.startReload(true);
     this.infiniteScrollDisabled = true;
-    try {
-      const received = await this.preloadProjects(ticket);
-      if (ticket === this.ticket) {
-        this.infiniteScrollDisabled = received === 0;
-      }
-    } catch (error) {
-      if (!(error instanceof SupersededLoad)) {
-        await this.toast(keywords.connection_error);
-      }
-    } finally {
-      await (event as RefresherCustomEvent).target.complete();
-      if (ticket === this.ticket) {
-        this.chargement = false;
-      }
+    const received = await this.firstPage(ticket, () => this.preloadProjects(ticket));
+    if (received !== null) {
+      this.infiniteScrollDisabled = received === 0;
     }
+    await (event as RefresherCustomEvent).target.complete();
+    this.doneLoading(ticket);
   }
 
   async reloadAllwithouttemp(): Promise<void> {
@@ -199,22 +183,13 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
     }
     this.categorie = request.categorie;
     this.infiniteScrollDisabled = true;
-    const overlay = await this.showOverlay();
-    try {
-      const received = await this.preloadProjects(ticket);
-      if (ticket === this.ticket) {
+    await this.loader.whileLoading(async () => {
+      const received = await this.firstPage(ticket, () => this.preloadProjects(ticket));
+      if (received !== null) {
         this.infiniteScrollDisabled = received === 0;
       }
-    } catch (error) {
-      if (!(error instanceof SupersededLoad)) {
-        await this.toast(keywords.connection_error);
-      }
-    } finally {
-      if (ticket === this.ticket) {
-        this.chargement = false;
-      }
-      await this.hideOverlay(overlay);
-    }
+      this.doneLoading(ticket);
+    });
   }
 
   isShown(chantier: Chantier): boolean {
@@ -235,46 +210,34 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
   private async reloadList(dropPinned: boolean): Promise<number> {
     const ticket = this.startReload(dropPinned);
     this.infiniteScrollDisabled = false;
-    const overlay = await this.showOverlay();
-    try {
-      const received = await this.loadProjects(ticket);
-      if (ticket === this.ticket && received === 0) {
+    await this.loader.whileLoading(async () => {
+      const received = await this.firstPage(ticket, () => this.loadProjects(ticket));
+      if (received === 0) {
         this.infiniteScrollDisabled = true;
       }
-    } catch (error) {
-      if (!(error instanceof SupersededLoad)) {
-        await this.toast(keywords.connection_error);
-      }
-    } finally {
-      if (ticket === this.ticket) {
-        this.chargement = false;
-      }
+      this.doneLoading(ticket);
       this.events.reloadUserInfo();
-      await this.hideOverlay(overlay);
-    }
+    });
     return ticket;
   }
 
-  private async showOverlay(): Promise<Overlay | null> {
+  // Page 1 of a reload: its number of entries, or null when a newer reload has replaced this one
+  // (its answer is dropped without a word) or the page failed (which is told).
+  private async firstPage(ticket: number, load: () => Promise<number>): Promise<number | null> {
     try {
-      const overlay = await this.loader.getLoader();
-      await overlay.present();
-      return overlay;
-    } catch {
+      const received = await load();
+      return ticket === this.ticket ? received : null;
+    } catch (error) {
+      if (!(error instanceof SupersededLoad)) {
+        await this.loader.toast(keywords.connection_error);
+      }
       return null;
     }
   }
 
-  private async hideOverlay(overlay: Overlay | null): Promise<void> {
-    await overlay?.dismiss().catch(() => undefined);
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loader.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // Nothing more to tell the user with.
+  private doneLoading(ticket: number): void {
+    if (ticket === this.ticket) {
+      this.chargement = false;
     }
   }
 }

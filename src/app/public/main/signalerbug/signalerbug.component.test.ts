@@ -1,18 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { CustomLoaderService } from '../../../services/custom-loader.service';
 import { InfoService } from '../../../services/info.service';
 import { SignalerbugComponent } from './signalerbug.component';
+import { withOverlayHelpers } from '../../../../testing/overlays';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(kind = 1) {
   const calls: string[] = [];
   const overlays: Array<{ present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }> = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => {
       const n = overlays.length + 1;
       const overlay = {
@@ -22,7 +22,8 @@ function setup(kind = 1) {
       overlays.push(overlay);
       return overlay;
     }),
-  };
+    showmessage: (message: string, duration: number) => toastCtrl.create({ message, duration }),
+  });
   let endToast: () => void = () => undefined;
   const toastCtrl = {
     create: vi.fn(async ({ message, duration }: { message: string; duration: number }) => ({
@@ -44,7 +45,6 @@ function setup(kind = 1) {
     providers: [
       { provide: Router, useValue: { events } },
       { provide: ModalController, useValue: modalCtrl },
-      { provide: ToastController, useValue: toastCtrl },
       { provide: InfoService, useValue: info },
       { provide: CustomLoaderService, useValue: loader },
     ],

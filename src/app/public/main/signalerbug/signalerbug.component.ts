@@ -9,7 +9,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { keywords } from '../../../configurations/keywords';
 import { CustomLoaderService } from '../../../services/custom-loader.service';
 import { InfoService } from '../../../services/info.service';
@@ -39,7 +38,6 @@ export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy
     router: Router,
     modalCtrl: ModalController,
     private readonly infoService: InfoService,
-    private readonly toastCtrl: ToastController,
     private readonly loaderService: CustomLoaderService,
   ) {
     super(router, modalCtrl);
@@ -54,22 +52,26 @@ export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy
       return;
     }
     this.sending = true;
-    const overlay = await this.showLoader();
-    try {
-      await this.infoService.sendInfo(this.data, this.messageform.controls.message.value);
-    } catch {
-      await this.toast(keywords.connection_error).catch(() => undefined);
-      await overlay?.dismiss().catch(() => undefined);
+    // A dismissed overlay is removed from the page and can't be shown again, so a send after a
+    // failed one gets a fresh overlay.
+    const built = this.loader;
+    this.loader = null;
+    const received = await this.loaderService.whileLoading(async () => {
+      try {
+        await this.infoService.sendInfo(this.data, this.messageform.controls.message.value);
+      } catch {
+        await this.loaderService.toast(keywords.connection_error);
+        return false;
+      }
+      // The message is received: the form closes even without its toast.
+      const toast = await this.loaderService.toast(FEEDBACK_RECEIVED);
+      await toast?.onDidDismiss().catch(() => undefined);
+      return true;
+    }, built);
+    if (!received) {
       this.sending = false;
       return;
     }
-    try {
-      const toast = await this.toast(FEEDBACK_RECEIVED);
-      await toast.onDidDismiss();
-    } catch {
-      // The message is received: the form closes even without its toast.
-    }
-    await overlay?.dismiss().catch(() => undefined);
     // A navigation may have removed this form meanwhile; the modal on top is then another
     // screen's, and it must stay.
     if (!this.closed) {
@@ -88,26 +90,5 @@ export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy
   override ngOnDestroy(): void {
     this.closed = true;
     super.ngOnDestroy();
-  }
-
-  // A dismissed overlay is removed from the page and can't be shown again, so a send
-  // after a failed one gets a fresh overlay.
-  private async showLoader(): Promise<HTMLIonLoadingElement | null> {
-    let overlay = this.loader;
-    this.loader = null;
-    try {
-      overlay ??= await this.loaderService.getLoader();
-      await overlay.present();
-      return overlay;
-    } catch {
-      // Without its overlay the message still goes.
-      return overlay;
-    }
-  }
-
-  private async toast(message: string): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000 });
-    await toast.present();
-    return toast;
   }
 }

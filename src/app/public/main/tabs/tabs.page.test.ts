@@ -7,6 +7,7 @@ import { ChantierService } from '../../../services/chantier.service';
 import { CustomLoaderService } from '../../../services/custom-loader.service';
 import { Chantier } from '../../../services/records';
 import { geoportailUrl, georisquesUrl, TabsPage } from './tabs.page';
+import { withOverlayHelpers } from '../../../../testing/overlays';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -46,10 +47,10 @@ function setup(id = '12') {
     dismiss: vi.fn(async () => void calls.push('overlay removed')),
   };
   const toasts: Array<[string, number]> = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => overlay),
     showmessage: vi.fn(async (m: string, d: number) => ({ present: vi.fn(async () => void toasts.push([m, d])) })),
-  };
+  });
   const pending: Array<{ id: string; resolve: (c: Chantier) => void; reject: (e: unknown) => void }> = [];
   const chantierService = {
     getChantier: vi.fn(

@@ -153,12 +153,7 @@ export class TabsPage implements OnInit, OnDestroy {
       await overlay?.dismiss().catch(() => undefined);
     } catch {
       await overlay?.dismiss().catch(() => undefined);
-      try {
-        const toast = await this.loaderService.showmessage(keywords.connection_error, 3000);
-        await toast.present();
-      } catch {
-        // Nothing more to tell.
-      }
+      await this.loaderService.toast(keywords.connection_error);
     }
   }
 

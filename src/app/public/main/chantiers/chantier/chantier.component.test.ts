@@ -1,8 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { CustomLoaderService } from '../../../../services/custom-loader.service';
 import { Chantier } from '../../../../services/records';
 import { ChantierMapComponent } from '../mapview/chantier.map.component';
 import { TooltipFlagsService } from '../tooltip-flags.service';
@@ -46,8 +45,7 @@ function setup() {
     stored,
     close: (data?: unknown) => dismissHandler?.({ data }),
     providers: [
-      { provide: PopoverController, useValue: popoverCtrl },
-      { provide: ModalController, useValue: modalCtrl },
+      { provide: CustomLoaderService, useValue: { popover: popoverCtrl.create, modal: modalCtrl.create } },
       { provide: Router, useValue: router },
       { provide: TooltipFlagsService, useValue: flags },
     ],

@@ -2,10 +2,9 @@ import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { business, checkmarkCircle, ellipsisHorizontal, locate } from 'ionicons/icons';
+import { CustomLoaderService } from '../../../../services/custom-loader.service';
 import { Chantier, ChantierAddress } from '../../../../services/records';
 import { ChantierMapComponent } from '../mapview/chantier.map.component';
 import { TooltipFlagsService, TooltipKind } from '../tooltip-flags.service';
@@ -58,14 +57,13 @@ export class ChantierComponent {
   protected readonly coordinateText = coordinateText;
 
   constructor(
-    private readonly modalCtrl: ModalController,
-    private readonly popoverCtrl: PopoverController,
+    private readonly overlays: CustomLoaderService,
     private readonly router: Router,
     private readonly tooltipFlags: TooltipFlagsService,
   ) {}
 
   async popup(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({
+    const popover = await this.overlays.popover({
       component: PopupComponent,
       cssClass: 'full-width-body',
       translucent: true,
@@ -81,7 +79,7 @@ export class ChantierComponent {
   }
 
   async goMap(): Promise<void> {
-    const modal = await this.modalCtrl.create({
+    const modal = await this.overlays.modal({
       component: ChantierMapComponent,
       componentProps: { adresse: destinationOf(this.chantier) },
     });
@@ -93,7 +91,7 @@ export class ChantierComponent {
   }
 
   async geoLoc(): Promise<void> {
-    const modal = await this.modalCtrl.create({
+    const modal = await this.overlays.modal({
       component: AddressModalComponent,
       cssClass: 'address-modal',
       componentProps: { chantier: this.chantier },

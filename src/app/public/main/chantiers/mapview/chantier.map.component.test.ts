@@ -6,6 +6,7 @@ import { LocationPlatform } from '../../../../platform/location';
 import { CustomLoaderService } from '../../../../services/custom-loader.service';
 import { GeolocationService, LocationRefusedError } from '../../../../services/geolocation.service';
 import { ChantierMapComponent, directionsURL } from './chantier.map.component';
+import { withOverlayHelpers } from '../../../../../testing/overlays';
 
 describe('directionsURL', () => {
   it.each([
@@ -36,13 +37,13 @@ describe('ChantierMapComponent', () => {
     const log: string[] = [];
     const events = new Subject<unknown>();
     const modalCtrl = { dismiss: vi.fn(async () => (log.push('view closed'), true)) };
-    const loader = {
+    const loader = withOverlayHelpers({
       getLoader: vi.fn(async () => ({
         present: async () => void log.push('overlay shown'),
         dismiss: async () => (log.push('overlay gone'), true),
       })),
       showmessage: vi.fn(async (message: string, duration: number) => ({ present: async () => void log.push(`toast ${message} ${duration}`) })),
-    };
+    });
     const geolocation = { checkPermission: vi.fn(async () => (log.push('chain'), chain())) };
     const platform = { currentPosition: vi.fn(async () => (log.push('position'), position())) };
     const trusted: string[] = [];

@@ -92,11 +92,6 @@ export class ChantierMapComponent extends BaseModal implements OnInit, OnDestroy
       error instanceof LocationRefusedError
         ? 'localisation non autorisée'
         : String((error as { message?: unknown } | null)?.message ?? '') || 'Position indisponible';
-    try {
-      const toast = await this.loader.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // The view still closes when the toast cannot be shown.
-    }
+    await this.loader.toast(message);
   }
 }

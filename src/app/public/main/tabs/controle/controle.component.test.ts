@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, EventEmitter } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject } from 'rxjs';
 import { DateFormatPipe } from '../../../../Pipes/date-format.pipe';
 import { CustomLoaderService } from '../../../../services/custom-loader.service';
@@ -11,6 +10,7 @@ import { ActionAnswer, UserInfo } from '../../../../services/records';
 import { ParameterRow, SqliteService } from '../../../../services/Sqlite.service';
 import { UserService } from '../../../../services/user.service';
 import { deferred, type Deferred } from '../../../../../testing/deferred';
+import { withOverlayHelpers } from '../../../../../testing/overlays';
 import { EditorComponent } from '../../UsefulComponents/editor/editor.component';
 import { HtmlCleanerService } from '../../UsefulComponents/editor/html-cleaner.service';
 import { CleanHtmlDirective } from './clean-html.directive';
@@ -101,11 +101,12 @@ function setup(options: Options = {}) {
     };
     return o;
   }
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => overlay('loader', 'Chargement')),
     getLoadingLoader: vi.fn(async () => overlay('progress', '0%')),
     showmessage: vi.fn(async (m: string, d: number) => ({ present: vi.fn(async () => void toasts.push([m, d])) })),
-  };
+    modal: (opts: { component: unknown; componentProps: Record<string, unknown> }) => modalCtrl.create(opts),
+  });
 
   const sheets: Array<Deferred<SheetAnswer>> = [];
   const autos: Array<Deferred<ActionAnswer>> = [];
@@ -154,7 +155,6 @@ function setup(options: Options = {}) {
       { provide: ActivatedRoute, useValue: { paramMap: params } },
       { provide: GroundService, useValue: ground },
       { provide: CustomLoaderService, useValue: loader },
-      { provide: ModalController, useValue: modalCtrl },
       { provide: SqliteService, useValue: sqlite },
       { provide: UserService, useValue: userService },
     ],

@@ -2,7 +2,6 @@ import { Component, EventEmitter, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -11,7 +10,7 @@ import { DateFormatPipe } from '../../../../Pipes/date-format.pipe';
 import { CustomLoaderService } from '../../../../services/custom-loader.service';
 import { GroundService } from '../../../../services/ground.service';
 import { MasterGround, MasterStep, Step, StepComment } from '../../../../services/ground-records';
-import { UserInfo } from '../../../../services/records';
+import { ActionAnswer, UserInfo } from '../../../../services/records';
 import { SqliteService } from '../../../../services/Sqlite.service';
 import { UserService } from '../../../../services/user.service';
 import { EditorComponent } from '../../UsefulComponents/editor/editor.component';
@@ -71,7 +70,6 @@ export class ControleComponent implements OnInit, OnDestroy {
     private readonly route: ActivatedRoute,
     private readonly groundService: GroundService,
     private readonly loaderService: CustomLoaderService,
-    private readonly modalCtrl: ModalController,
     private readonly sqliteService: SqliteService,
     private readonly userService: UserService,
   ) {
@@ -100,25 +98,26 @@ export class ControleComponent implements OnInit, OnDestroy {
 
   async loadData(): Promise<void> {
     const id = this.idProject;
-    const overlay = await this.showLoader();
+    let autoCollected = false;
     try {
-      const answer = await this.groundService.getSheet(id);
-      const message = answer?.message;
-      if (!message || typeof message !== 'object') {
-        throw new Error('Sheet answer without message');
-      }
-      if (id !== this.idProject) {
-        await this.remove(overlay);
-        return;
-      }
-      this.data = Array.isArray(message.steps) ? message.steps : [];
-      await this.remove(overlay);
-      if (message.updateAutoCollectedData) {
-        void this.autoFetchData();
-      }
+      autoCollected = await this.loaderService.whileLoading(async () => {
+        const answer = await this.groundService.getSheet(id);
+        const message = answer?.message;
+        if (!message || typeof message !== 'object') {
+          throw new Error('Sheet answer without message');
+        }
+        if (id !== this.idProject) {
+          return false;
+        }
+        this.data = Array.isArray(message.steps) ? message.steps : [];
+        return Boolean(message.updateAutoCollectedData);
+      });
     } catch {
-      await this.remove(overlay);
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
+      return;
+    }
+    if (autoCollected) {
+      void this.autoFetchData();
     }
   }
 
@@ -147,70 +146,58 @@ export class ControleComponent implements OnInit, OnDestroy {
         }
       }
     } catch {
-      await this.toast(AUTO_FETCH_FAILURE);
+      await this.loaderService.toast(AUTO_FETCH_FAILURE);
     } finally {
-      await this.remove(overlay);
+      await overlay?.dismiss().catch(() => undefined);
     }
   }
 
   async setValue(step: Step, value: ChoiceCode): Promise<void> {
-    const overlay = await this.showLoader();
-    try {
-      const answer = await this.groundService.setValue(this.idProject, step, value);
-      if (answer?.status === SUCCESS) {
-        step.value = value;
-      } else {
-        await this.toast(keywords.unknow_error);
+    await this.loaderService.whileLoading(async () => {
+      try {
+        const answer = await this.groundService.setValue(this.idProject, step, value);
+        if (answer?.status === SUCCESS) {
+          step.value = value;
+        } else {
+          await this.loaderService.toast(keywords.unknow_error);
+        }
+      } catch {
+        await this.loaderService.toast(keywords.connection_error);
       }
-    } catch {
-      await this.toast(keywords.connection_error);
-    } finally {
-      await this.remove(overlay);
-    }
+    });
   }
 
   async validEditor(html: string): Promise<void> {
     const target = this.stepOnEditor;
-    if (!target || this.savingEditor) {
+    if (!target) {
       return;
     }
-    this.savingEditor = true;
-    const editor = this.editorModal;
-    const overlay = await this.showLoader();
-    try {
-      if (target.reason === 0) {
-        const answer = await this.groundService.setValue(this.idProject, target.step, html);
-        if (answer?.status === SUCCESS) {
+    if (target.reason === 0) {
+      await this.saveFromEditor(
+        () => this.groundService.setValue(this.idProject, target.step, html),
+        () => {
           target.step.value = html;
-          await this.close(editor);
-        } else {
-          await this.toast(keywords.unknow_error);
-        }
-      } else {
-        const answer = await this.groundService.addComment(this.idProject, target.step, html);
-        if (answer?.status === SUCCESS) {
-          const comment = answer.message;
-          if (isCommentRecord(comment)) {
-            if (!Array.isArray(target.step.comments)) {
-              target.step.comments = [];
-            }
-            target.step.comments.push(comment);
-          }
-          await this.close(editor);
-          if (!isCommentRecord(comment)) {
-            // Saved, but not handed back: the thread is read again so that it shows.
-            await this.reloadComments(target.step);
-          }
-        } else {
-          await this.toast(this.refusalText(answer?.message));
-        }
-      }
-    } catch {
-      await this.toast(keywords.connection_error);
-    } finally {
-      this.savingEditor = false;
-      await this.remove(overlay);
+        },
+        () => keywords.unknow_error,
+      );
+      return;
     }
+    await this.saveFromEditor(
+      () => this.groundService.addComment(this.idProject, target.step, html),
+      (answer) => {
+        const comment = answer.message;
+        if (!isCommentRecord(comment)) {
+          // Saved, but not handed back: the thread is read again so that it shows.
+          return () => this.reloadComments(target.step);
+        }
+        if (!Array.isArray(target.step.comments)) {
+          target.step.comments = [];
+        }
+        target.step.comments.push(comment);
+        return undefined;
+      },
+      (answer) => this.refusalText(answer?.message),
+    );
   }
 
   async openEditorForStep(step: Step, reason: 0 | 1): Promise<void> {
@@ -247,26 +234,16 @@ export class ControleComponent implements OnInit, OnDestroy {
 
   async setComment(html: string): Promise<void> {
     const comment = this.commentOnEditor;
-    if (!comment || this.savingEditor) {
+    if (!comment) {
       return;
     }
-    this.savingEditor = true;
-    const editor = this.editorModal;
-    const overlay = await this.showLoader();
-    try {
-      const answer = await this.groundService.updateComment(comment.id, html);
-      if (answer?.status === SUCCESS) {
+    await this.saveFromEditor(
+      () => this.groundService.updateComment(comment.id, html),
+      () => {
         comment.comment = html;
-        await this.close(editor);
-      } else {
-        await this.toast(this.refusalText(answer?.message));
-      }
-    } catch {
-      await this.toast(keywords.connection_error);
-    } finally {
-      this.savingEditor = false;
-      await this.remove(overlay);
-    }
+      },
+      (answer) => this.refusalText(answer?.message),
+    );
   }
 
   isOpen(group: MasterGround): boolean {
@@ -302,7 +279,7 @@ export class ControleComponent implements OnInit, OnDestroy {
     }
     this.openingEditor = true;
     try {
-      const modal = await this.modalCtrl.create({ component: EditorComponent, componentProps });
+      const modal = await this.loaderService.modal({ component: EditorComponent, componentProps });
       this.editorModal = modal;
       target();
       await modal.present();
@@ -341,39 +318,42 @@ export class ControleComponent implements OnInit, OnDestroy {
         step.comments = Array.isArray(fresh.comments) ? fresh.comments : [];
       }
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
     }
+  }
+
+  // The editor closes once the web service has confirmed, before what is left to do after the
+  // confirmation; it stays open with its text otherwise.
+  private async saveFromEditor<T>(
+    send: () => Promise<ActionAnswer<T> | null | undefined>,
+    saved: (answer: ActionAnswer<T>) => (() => Promise<void>) | void,
+    refusal: (answer: ActionAnswer<T> | null | undefined) => string,
+  ): Promise<void> {
+    if (this.savingEditor) {
+      return;
+    }
+    this.savingEditor = true;
+    const editor = this.editorModal;
+    await this.loaderService.whileLoading(async () => {
+      try {
+        const answer = await send();
+        if (answer?.status === SUCCESS) {
+          const next = saved(answer);
+          await editor?.dismiss().catch(() => undefined);
+          await next?.();
+        } else {
+          await this.loaderService.toast(refusal(answer));
+        }
+      } catch {
+        await this.loaderService.toast(keywords.connection_error);
+      } finally {
+        this.savingEditor = false;
+      }
+    });
   }
 
   private refusalText(message: unknown): string {
     return typeof message === 'string' && message.trim() !== '' ? message : keywords.unknow_error;
-  }
-
-  private async showLoader(): Promise<HTMLIonLoadingElement | null> {
-    try {
-      const overlay = await this.loaderService.getLoader();
-      await overlay.present();
-      return overlay;
-    } catch {
-      return null;
-    }
-  }
-
-  private async remove(overlay: HTMLIonLoadingElement | null): Promise<void> {
-    await overlay?.dismiss().catch(() => undefined);
-  }
-
-  private async close(editor: HTMLIonModalElement | undefined): Promise<void> {
-    await editor?.dismiss().catch(() => undefined);
-  }
-
-  private async toast(text: string): Promise<void> {
-    try {
-      const toast = await this.loaderService.showmessage(text, 3000);
-      await toast.present();
-    } catch {
-      // Nothing more to tell.
-    }
   }
 }
 

@@ -3,8 +3,6 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, EventEmitter, Input, Output } from '
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap, ParamMap, Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { Configurations } from '../../../../configurations/Configuration';
 import { CapturePlugin, CaptureResult, PhotoEditorParams } from '../../../../platform/capture';
@@ -20,6 +18,7 @@ import { ConfirmationmodalComponent } from '../../UsefulComponents/confirmationm
 import { ImagePreviewComponent } from './image-preview/image-preview.component';
 import { MapComponent } from './map/map.component';
 import { dayLabel, editorParams, GPS_QUESTION, groupByDay, numberMarks, PhotoplanComponent, RETRY_TOAST_MS, UNKNOWN_DAY } from './photoplan.component';
+import { withOverlayHelpers } from '../../../../../testing/overlays';
 
 @Component({ selector: 'app-document', template: '' })
 class DocumentCardStub {
@@ -176,7 +175,7 @@ function setup(options: { id?: string; width?: number } = {}) {
   };
   const toasts: Array<[string, number]> = [];
   const toastElements: ToastStub[] = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => makeOverlay('loader', 'Chargement')),
     getLoadingLoader: vi.fn(async () => makeOverlay('progress', '0%')),
     showmessage: vi.fn(async (m: string, d: number) => {
@@ -184,7 +183,9 @@ function setup(options: { id?: string; width?: number } = {}) {
       toastElements.push(toast);
       return toast;
     }),
-  };
+    modal: (opts: (typeof modals)[number]['options']) => modalCtrl.create(opts),
+    actionSheet: (opts: (typeof sheets)[number]) => actionSheetCtrl.create(opts),
+  });
   const loads: Array<{ id: string; resolve: (a: PhotoplanAnswer) => void; reject: (e: unknown) => void }> = [];
   const ground = {
     getPhotoplan: vi.fn((id: string) => new Promise<PhotoplanAnswer>((resolve, reject) => loads.push({ id, resolve, reject }))),
@@ -254,11 +255,9 @@ function setup(options: { id?: string; width?: number } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Router, useValue: router },
-      { provide: ModalController, useValue: modalCtrl },
       { provide: ActivatedRoute, useValue: { paramMap: params } },
       { provide: CustomLoaderService, useValue: loader },
       { provide: GroundService, useValue: ground },
-      { provide: ActionSheetController, useValue: actionSheetCtrl },
       { provide: FilepickerService, useValue: filepicker },
       { provide: Files, useValue: files },
       { provide: UploadService, useValue: uploadService },

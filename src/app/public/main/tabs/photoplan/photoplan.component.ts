@@ -1,10 +1,8 @@
 import { ChangeDetectorRef, Component, EventEmitter, HostBinding, HostListener, OnDestroy, OnInit } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, close, image, map } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -138,11 +136,9 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly router: Router,
-    private readonly modalCtrl: ModalController,
     private readonly route: ActivatedRoute,
     private readonly loaderService: CustomLoaderService,
     private readonly groundService: GroundService,
-    private readonly actionSheetCtrl: ActionSheetController,
     private readonly filepicker: FilepickerService,
     private readonly files: Files,
     private readonly uploadService: UploadService,
@@ -198,7 +194,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
         this.cdr.detectChanges();
       }
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
     } finally {
       await shown;
       await overlay?.dismiss().catch(() => undefined);
@@ -208,7 +204,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
   async openMap(): Promise<void> {
     await this.once(async () => {
       const { MapComponent } = await import('./map/map.component');
-      const modal = await this.modalCtrl.create({
+      const modal = await this.loaderService.modal({
         component: MapComponent,
         componentProps: { idProject: this.idProject, onPhotoAdded: this.photoAddedEvent },
       });
@@ -220,7 +216,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
     await this.once(async () => {
       this.groundIdOnEditor = null;
       const { ImagePreviewComponent } = await import('./image-preview/image-preview.component');
-      const modal = await this.modalCtrl.create({
+      const modal = await this.loaderService.modal({
         component: ImagePreviewComponent,
         componentProps: { groundFile: file, onEditFile: this.editFileEvent },
       });
@@ -241,7 +237,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
   // ---- capture, annotation and upload ----
 
   async takeImage(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    const sheet = await this.loaderService.actionSheet({
       header: 'Choisir la source',
       mode: 'ios',
       cssClass: 'ActionSheet',
@@ -290,7 +286,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       await this.validUpload(primaryFilePath, comments, childImages, false, markFiles, newFilesInMark);
       return;
     }
-    const modal = await this.modalCtrl.create({
+    const modal = await this.loaderService.modal({
       component: ConfirmationmodalComponent,
       componentProps: { header: GPS_QUESTION, confirmation: 'Oui', cancel: 'Non' },
       cssClass: 'pocstylemodal',
@@ -364,7 +360,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
     } catch {
       // A refused site id fails as a dropped upload does; there is nothing to send again.
       await overlay.dismiss().catch(() => undefined);
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
       return;
     }
     const upload: PreparedUpload = { form, url };
@@ -384,7 +380,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       await overlay.present();
       await this.sendUpload(upload, overlay);
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
     } finally {
       this.retrying = false;
     }
@@ -462,12 +458,12 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       });
     } catch {
       await overlay.dismiss().catch(() => undefined);
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
       return;
     }
     await overlay.dismiss().catch(() => undefined);
     this.groundIdOnEditor = groundFile.id;
-    this.openPhotoEditorStr(local, groundFile).catch(() => this.toast(keywords.connection_error));
+    this.openPhotoEditorStr(local, groundFile).catch(() => this.loaderService.toast(keywords.connection_error));
   }
 
   getFileInfo(path: string): FileInfo {
@@ -501,7 +497,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
       this.preparedUpload = null;
     }
     this.groundIdOnEditor = null;
-    await this.toast(UPLOAD_DONE);
+    await this.loaderService.toast(UPLOAD_DONE);
     await this.loadData();
   }
 
@@ -511,7 +507,7 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
     // that a later capture is never sent as an edit of that photo.
     this.groundIdOnEditor = null;
     if (upload !== this.preparedUpload) {
-      await this.toast(message);
+      await this.loaderService.toast(message);
       return;
     }
     try {
@@ -544,18 +540,9 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
     try {
       await open();
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
     } finally {
       this.opening = false;
-    }
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loaderService.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // Nothing more to tell.
     }
   }
 }

@@ -11,6 +11,7 @@ import { Chantier } from '../../../../../services/records';
 import { CoordonneePickerComponent } from '../../../UsefulComponents/coordonnee-picker/coordonnee-picker.component';
 import { AddressModalComponent, LOCATION_REFUSED, refusalMessage } from './address-modal.component';
 import { AddressValue, PickedValue } from './address-value';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -31,16 +32,17 @@ function site(overrides: Partial<Chantier> = {}): Chantier {
 function setup(chantier: Chantier = site(), options: { maps?: boolean; mapsLoaded?: Promise<boolean> } = {}) {
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const toasts: { message: string; duration: number; present: ReturnType<typeof vi.fn> }[] = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => loading),
     showmessage: vi.fn(async (message: string, duration: number) => {
       const toast = { message, duration, present: vi.fn(async () => undefined) };
       toasts.push(toast);
       return toast;
     }),
-  };
+    modal: (options: unknown) => modalCtrl.create(options),
+  });
   const picker = { present: vi.fn(async () => undefined) };
-  const modalCtrl = { dismiss: vi.fn(async () => true), create: vi.fn(async () => picker) };
+  const modalCtrl = { dismiss: vi.fn(async () => true), create: vi.fn(async (_options: unknown) => picker) };
   const project = { updateChantierAddress: vi.fn(async (): Promise<unknown> => ({ status: 'success', message: 'Adresse mise à jour' })) };
   const geolocation = { getCoordsV2: vi.fn(async () => ({ coords: { latitude: 45.76, longitude: -1.15 } })) };
   let placeHandler: ((place: PlaceAddress) => void) | null = null;

@@ -97,12 +97,12 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
           throw new Error('position sans coordonnées');
         }
       } catch {
-        await this.toast(LOCATION_REFUSED);
+        await this.loader.toast(LOCATION_REFUSED);
         return;
       }
       // The picker draws its map at once: the script must be there first (or known missing).
       await this.maps.load();
-      const picker = await this.modalCtrl.create({
+      const picker = await this.loader.modal({
         component: CoordonneePickerComponent,
         componentProps: {
           modalTitle: 'Emplacement du chantier',
@@ -112,7 +112,7 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
       });
       await picker.present();
     } catch {
-      await this.toast(keywords.unknow_error);
+      await this.loader.toast(keywords.unknow_error);
     } finally {
       this.picking = false;
     }
@@ -137,13 +137,13 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
       answer = await this.send(sent);
     } catch {
       this.saving = false;
-      await this.toast(keywords.connection_error);
+      await this.loader.toast(keywords.connection_error);
       return;
     }
     const refusal = refusalMessage(answer);
     if (refusal !== null) {
       this.saving = false;
-      await this.toast(refusal);
+      await this.loader.toast(refusal);
       return;
     }
     this.chantier.address = { zipCode: sent.zipCode, address1: sent.address, city: sent.city };
@@ -184,15 +184,6 @@ export class AddressModalComponent extends BaseModal implements OnInit, AfterVie
       return await this.projectService.updateChantierAddress(this.chantier.id, value);
     } finally {
       await loading?.dismiss().catch(() => undefined);
-    }
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loader.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // A toast that cannot be shown must not hide the outcome.
     }
   }
 }

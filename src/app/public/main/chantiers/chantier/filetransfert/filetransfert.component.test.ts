@@ -2,7 +2,6 @@ import { HttpHeaders, HttpEventType, provideHttpClient } from '@angular/common/h
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ChosenFile, FileChooser } from '../../../../../platform/file-chooser';
 import { AuthenticationService } from '../../../../../services/authentication.service';
@@ -10,6 +9,7 @@ import { CustomLoaderService } from '../../../../../services/custom-loader.servi
 import { DocumentType, DocumentTypeService } from '../../../../../services/document-type.service';
 import { Chantier } from '../../../../../services/records';
 import { displayName, FiletransfertComponent, INVALID_FILE, SENT } from './filetransfert.component';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const TYPES: DocumentType[] = [
@@ -46,7 +46,7 @@ async function setup(options: { types?: () => Promise<DocumentType[]> } = {}) {
   };
   const overlays: ReturnType<typeof overlay>[] = [];
   const toasts: Array<[string, number]> = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => {
       const o = overlay('loading');
       overlays.push(o);
@@ -60,7 +60,8 @@ async function setup(options: { types?: () => Promise<DocumentType[]> } = {}) {
     showmessage: vi.fn(async (message: string, duration: number) => ({
       present: vi.fn(async () => void (toasts.push([message, duration]), calls.push('toast ' + message))),
     })),
-  };
+    actionSheet: (options: unknown) => actionSheetCtrl.create(options),
+  });
   const modalCtrl = { dismiss: vi.fn(async () => void calls.push('form closed')) };
   const sheet = { present: vi.fn(async () => undefined) };
   const actionSheetCtrl = { create: vi.fn(async (_options: unknown) => sheet) };
@@ -74,7 +75,6 @@ async function setup(options: { types?: () => Promise<DocumentType[]> } = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: ModalController, useValue: modalCtrl },
-      { provide: ActionSheetController, useValue: actionSheetCtrl },
       { provide: CustomLoaderService, useValue: loader },
       { provide: DocumentTypeService, useValue: documentTypes },
       { provide: AuthenticationService, useValue: auth },

@@ -1,6 +1,5 @@
 import { Component, Input, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,7 +57,6 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
     private readonly documentTypeService: DocumentTypeService,
     private readonly uploadService: UploadService,
     private readonly loader: CustomLoaderService,
-    private readonly actionSheetCtrl: ActionSheetController,
     private readonly fileChooser: FileChooser,
   ) {
     super(router, modalCtrl);
@@ -76,7 +74,7 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
       await overlay.present();
       this.typesdocuments = await this.documentTypeService.getDocumentTypes();
     } catch {
-      await this.toast(keywords.connection_error, 3000);
+      await this.loader.toast(keywords.connection_error);
       await overlay?.dismiss().catch(() => undefined);
       await this.dismissIt();
       return;
@@ -96,7 +94,7 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
   }
 
   async choisirTypeDocuments(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    const sheet = await this.loader.actionSheet({
       header: 'Types de documents',
       cssClass: 'ActionSheet',
       buttons: [
@@ -127,7 +125,7 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
         if (data.size <= MAX_FILE_BYTES) {
           this.fichiers = [...this.fichiers, { path: chosen.path, filename: displayName(chosen.name), nativefilename: chosen.name, data }];
         } else {
-          await this.toast(INVALID_FILE, 2300);
+          await this.loader.toast(INVALID_FILE, 2300);
         }
       }
     } catch {
@@ -151,18 +149,18 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
       refusal = await followUpload(this.uploadService.uploadFiles(this.transmissionForm()), overlay);
     } catch {
       await overlay?.dismiss().catch(() => undefined);
-      await this.toast(keywords.connection_error, 3000);
+      await this.loader.toast(keywords.connection_error);
       this.sending = false;
       return;
     }
     await overlay.dismiss().catch(() => undefined);
     if (refusal !== null) {
       // Refused: the form stays as it was, ready to be sent again.
-      await this.toast(refusal, 3000);
+      await this.loader.toast(refusal);
       this.sending = false;
       return;
     }
-    await this.toast(SENT, 3000);
+    await this.loader.toast(SENT);
     await this.dismissIt();
   }
 
@@ -175,14 +173,5 @@ export class FiletransfertComponent extends BaseModal implements OnInit {
     form.append('idchantier', String(this.chantier.id));
     form.append('hash', new Date().toString());
     return form;
-  }
-
-  private async toast(message: string, duration: number): Promise<void> {
-    try {
-      const toast = await this.loader.showmessage(message, duration);
-      await toast.present();
-    } catch {
-      // The toolkit failing to show a message leaves nothing else to do.
-    }
   }
 }

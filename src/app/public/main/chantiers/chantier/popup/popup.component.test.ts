@@ -1,11 +1,11 @@
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Subject } from 'rxjs';
 import { ChantierService } from '../../../../../services/chantier.service';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { Chantier } from '../../../../../services/records';
 import { PopupComponent } from './popup.component';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
 
 interface AlertButton {
   text: string;
@@ -29,18 +29,18 @@ function setup(visitFinish = false) {
     setVisitFinish: vi.fn(() => (log.push('request setvisitfinish'), answer)),
     toggleArchive: vi.fn(() => (log.push('request togglearchives'), answer)),
   };
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => ({
       present: async () => void log.push('overlay shown'),
       dismiss: async () => (log.push('overlay gone'), true),
     })),
     showmessage: vi.fn(async (message: string, duration: number) => ({ present: async () => void log.push(`toast ${message} ${duration}`) })),
-  };
+    alert: alertCtrl.create,
+  });
   const chantier = { id: 1003, chantiername: 'Atelier', visitFinish } as Chantier;
   const popup = new PopupComponent(
     { events: new Subject() } as unknown as Router,
     popupCtrl as unknown as PopoverController,
-    alertCtrl as unknown as AlertController,
     chantierService as unknown as ChantierService,
     loader as unknown as CustomLoaderService,
   );

@@ -1,6 +1,5 @@
 import { Component, Input } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -29,7 +28,6 @@ export class PopupComponent extends BasePopup {
   constructor(
     router: Router,
     popupCtrl: PopoverController,
-    private readonly alertCtrl: AlertController,
     private readonly chantierService: ChantierService,
     private readonly loader: CustomLoaderService,
   ) {
@@ -52,7 +50,7 @@ export class PopupComponent extends BasePopup {
       }
       this.chantier.archived = answer.message;
       const state = answer.message ? 'archivée' : 'désarchivée';
-      await this.toast('La fiche terrain a été ' + state + ' avec succès', 3000);
+      await this.loader.toast('La fiche terrain a été ' + state + ' avec succès');
       await this.close({ refresh: true });
     });
   }
@@ -68,13 +66,13 @@ export class PopupComponent extends BasePopup {
         return;
       }
       this.chantier.visitFinish = true;
-      await this.toast('Visite terrain terminée, les personnes concernées ont été informées par email', 4000);
+      await this.loader.toast('Visite terrain terminée, les personnes concernées ont été informées par email', 4000);
       await this.close({ refresh: false });
     });
   }
 
   private async confirm(header: string, yes: string, no: string, action: () => Promise<void>): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.loader.alert({
       header,
       buttons: [
         { text: yes, handler: () => void action() },
@@ -95,7 +93,7 @@ export class PopupComponent extends BasePopup {
     try {
       await action();
     } catch {
-      await this.toast(keywords.connection_error, 3000);
+      await this.loader.toast(keywords.connection_error);
     } finally {
       this.busy = false;
       await shown.catch(() => undefined);
@@ -109,10 +107,5 @@ export class PopupComponent extends BasePopup {
     } catch {
       // Already closed by a navigation: the record and the toast are all that remain.
     }
-  }
-
-  private async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.loader.showmessage(message, duration);
-    await toast.present();
   }
 }

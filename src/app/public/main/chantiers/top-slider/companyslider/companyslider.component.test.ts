@@ -5,6 +5,7 @@ import { ActionAnswer, Company, UserInfo } from '../../../../../services/records
 import { UserService } from '../../../../../services/user.service';
 import { CompanysliderComponent, Slides } from './companyslider.component';
 import { webServicesTestBed } from '../../../../../../testing/web-services';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
 
 const A: Company = { id: 11, name: 'Bâtiments du Littoral', logo: 'a.svg' };
 const B: Company = { id: 12, name: 'Rénovation Alpine', logo: 'b.svg' };
@@ -50,9 +51,9 @@ async function start(companies: Company[], company: Company | undefined, failUse
     ),
   };
   const toasts: string[] = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     showmessage: vi.fn(async (message: string, duration: number) => ({ present: async () => void toasts.push(`${message} ${duration}`) })),
-  };
+  });
   const slider = new CompanysliderComponent(
     userService as unknown as UserService,
     loader as unknown as CustomLoaderService,
@@ -185,7 +186,7 @@ describe('CompanysliderComponent quick switches', () => {
     userService.currentUser = { id: 1, email: 'a@b.fr', fullName: 'Camille', profil: '', company: A, company_logo: '', companies: [A, B, C] };
     const server = { current: A };
     const toasts: string[] = [];
-    const loader = { showmessage: async (message: string) => ({ present: async () => void toasts.push(message) }) };
+    const loader = withOverlayHelpers({ showmessage: async (message: string) => ({ present: async () => void toasts.push(message) }) });
     const slider = new CompanysliderComponent(userService, loader as unknown as CustomLoaderService, { detectChanges: () => undefined } as unknown as ChangeDetectorRef);
     const { slides } = fakeSlides(slider);
     slider.slides = slides as unknown as Slides;

@@ -143,11 +143,11 @@ export class CompanysliderComponent implements OnInit, OnDestroy {
       // its turn, and two refusals would bounce for ever.
       this.moveTo(this.confirmed ?? previous);
       const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : keywords.unknow_error;
-      void this.toast(message);
+      void this.loader.toast(message);
       this.listCompany(this.confirmed, false);
       return;
     }
-    void this.toast(keywords.connection_error);
+    void this.loader.toast(keywords.connection_error);
     // An earlier switch of this run was accepted: the list must not stay on the company before it.
     this.listCompany(known, false);
   }
@@ -198,10 +198,5 @@ export class CompanysliderComponent implements OnInit, OnDestroy {
       slidesPerView: 1,
       on: { slideChangeTransitionEnd: () => this.slideChanged() },
     });
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.loader.showmessage(message, 3000);
-    await toast.present();
   }
 }

@@ -1,12 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { By } from '@angular/platform-browser';
 import { DateFormatPipe } from '../../../../../Pipes/date-format.pipe';
 import { Files } from '../../../../../platform/files';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import { GroundFile } from '../../../../../services/ground-records';
 import { SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
 import { localFileName } from '../../../../../platform/file-name';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
+import { ActionMenuComponent } from '../../../UsefulComponents/action-menu/action-menu.component';
 import { PdfViewComponent } from '../pdf-view/pdf-view.component';
 import { DocumentComponent } from './document.component';
 
@@ -36,7 +38,7 @@ function setup(file: GroundFile = documentFile()) {
     dismiss: vi.fn(async () => void log.push('overlay removed')),
   };
   const toasts: Array<[string, number]> = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoadingLoader: vi.fn(async () => overlay),
     showmessage: vi.fn(async (message: string, duration: number) => ({
       present: vi.fn(async () => {
@@ -44,7 +46,8 @@ function setup(file: GroundFile = documentFile()) {
         log.push('toast ' + message);
       }),
     })),
-  };
+    modal: (options: unknown) => modalCtrl.create(options),
+  });
   let progress: ((loaded: number, total: number) => void) | undefined;
   let finish!: { resolve: (path: string) => void; reject: (error: unknown) => void };
   const files = {
@@ -61,18 +64,20 @@ function setup(file: GroundFile = documentFile()) {
       { provide: Files, useValue: files },
       { provide: CustomLoaderService, useValue: loader },
       { provide: SiteFileMailService, useValue: mail },
-      { provide: ModalController, useValue: modalCtrl },
     ],
   });
-  TestBed.overrideComponent(DocumentComponent, { set: { imports: [DateFormatPipe], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(DocumentComponent, { set: { imports: [DateFormatPipe, ActionMenuComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(ActionMenuComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(DocumentComponent);
   fixture.componentInstance.document = file;
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim().replace(/\s+/g, ' ');
+  const menu = fixture.debugElement.query(By.directive(ActionMenuComponent)).componentInstance as ActionMenuComponent;
   return {
     fixture,
     card: fixture.componentInstance,
+    menu,
     el,
     text,
     log,
@@ -147,14 +152,15 @@ describe('DocumentComponent', () => {
   });
 
   it('the menu button opens only the menu', async () => {
-    const { el, fixture, modalCtrl } = setup();
+    const { el, fixture, modalCtrl, menu } = setup();
     const button = el.querySelector<HTMLElement>('.menu-button')!;
     expect(button.getAttribute('aria-label')).toBe('Menu');
     button.click();
     fixture.detectChanges();
     await flush();
     expect(modalCtrl.create).not.toHaveBeenCalled();
-    expect(fixture.componentInstance.menuOpen).toBe(true);
+    expect(menu.isOpen).toBe(true);
+    expect(menu.anchor?.target).toBe(button);
   });
 
   it.each<[string, string, keyof DocumentComponent]>([
@@ -162,18 +168,18 @@ describe('DocumentComponent', () => {
     ['Envoyer par email', 'share-social', 'openSocialShare'],
     ['Télécharger', 'download', 'downloadFile'],
   ])('the menu entry "%s" (%s) runs %s', (label, icon, operation) => {
-    const { card } = setup();
-    expect(card.menuEntries.map((entry) => [entry.label, entry.icon])).toContainEqual([label, icon]);
+    const { card, menu } = setup();
+    expect(menu.entries.map((entry) => [entry.label, entry.icon])).toContainEqual([label, icon]);
     const run = vi.spyOn(card, operation as 'editFile').mockResolvedValue(undefined);
-    card.choose(card.menuEntries.find((entry) => entry.label === label)!);
+    menu.choose(menu.entries.find((entry) => entry.label === label)!);
     expect(run).toHaveBeenCalledTimes(1);
-    expect(card.menuOpen).toBe(false);
+    expect(menu.isOpen).toBe(false);
   });
 
   it('"Annoter" opens the viewer once for two quick taps', async () => {
-    const { card, modalCtrl } = setup();
-    card.choose(card.menuEntries[0]);
-    card.choose(card.menuEntries[0]);
+    const { menu, modalCtrl } = setup();
+    menu.choose(menu.entries[0]);
+    menu.choose(menu.entries[0]);
     await flush();
     expect(modalCtrl.create).toHaveBeenCalledTimes(1);
   });
@@ -191,8 +197,8 @@ describe('DocumentComponent', () => {
   });
 
   it('"Envoyer par email" runs the shared e-mail routine on the document', async () => {
-    const { card, mail } = setup();
-    card.choose(card.menuEntries[1]);
+    const { card, menu, mail } = setup();
+    menu.choose(menu.entries[1]);
     await flush();
     expect(mail.sendByMail.mock.calls).toEqual([[card.document]]);
   });

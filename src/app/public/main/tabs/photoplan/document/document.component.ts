@@ -1,11 +1,6 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { download, ellipsisHorizontal, pencil, shareSocial } from 'ionicons/icons';
 import { keywords } from '../../../../../configurations/keywords';
@@ -16,31 +11,26 @@ import { GroundFile } from '../../../../../services/ground-records';
 import { SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
 import { localFileName } from '../../../../../platform/file-name';
 import { UtilService } from '../../../../../services/util.service';
+import { ActionMenuComponent, ActionMenuEntry } from '../../../UsefulComponents/action-menu/action-menu.component';
 import { PdfViewComponent } from '../pdf-view/pdf-view.component';
 
-export interface CardMenuEntry {
-  label: string;
-  icon: string;
-  operation: 'editFile' | 'openSocialShare' | 'downloadFile';
-}
+type CardOperation = 'editFile' | 'openSocialShare' | 'downloadFile';
 
 @Component({
   selector: 'app-document',
   templateUrl: './document.component.html',
   styleUrl: './document.component.scss',
-  imports: [IonButton, IonIcon, IonPopover, IonList, IonItem, IonLabel, DateFormatPipe],
+  imports: [IonButton, IonIcon, ActionMenuComponent, DateFormatPipe],
 })
 export class DocumentComponent {
   @Input() document!: GroundFile;
   // Handed to the viewer, which emits the annotation screenshot's path on it.
   @Output() annotationCallBack = new EventEmitter<string>();
 
-  menuOpen = false;
-  menuEvent: Event | null = null;
-  readonly menuEntries: CardMenuEntry[] = [
-    { label: 'Annoter', icon: 'pencil', operation: 'editFile' },
-    { label: 'Envoyer par email', icon: 'share-social', operation: 'openSocialShare' },
-    { label: 'Télécharger', icon: 'download', operation: 'downloadFile' },
+  readonly menuEntries: ActionMenuEntry<CardOperation>[] = [
+    { label: 'Annoter', icon: 'pencil', action: 'editFile' },
+    { label: 'Envoyer par email', icon: 'share-social', action: 'openSocialShare' },
+    { label: 'Télécharger', icon: 'download', action: 'downloadFile' },
   ];
 
   private opening = false;
@@ -50,7 +40,6 @@ export class DocumentComponent {
     private readonly files: Files,
     private readonly mail: SiteFileMailService,
     private readonly loaderService: CustomLoaderService,
-    private readonly modalCtrl: ModalController,
   ) {
     addIcons({ download, ellipsisHorizontal, pencil, shareSocial });
   }
@@ -74,9 +63,9 @@ export class DocumentComponent {
           overlay.message = text;
         }
       });
-      await this.toast('Document téléchargé');
+      await this.loaderService.toast('Document téléchargé');
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
     } finally {
       await overlay?.dismiss().catch(() => undefined);
     }
@@ -93,7 +82,7 @@ export class DocumentComponent {
     }
     this.opening = true;
     try {
-      const modal = await this.modalCtrl.create({
+      const modal = await this.loaderService.modal({
         component: PdfViewComponent,
         componentProps: { document: this.document, annotationCallBack: this.annotationCallBack },
       });
@@ -105,23 +94,7 @@ export class DocumentComponent {
     }
   }
 
-  openMenu(event: Event): void {
-    event.stopPropagation();
-    this.menuEvent = event;
-    this.menuOpen = true;
-  }
-
-  choose(entry: CardMenuEntry): void {
-    this.menuOpen = false;
-    void this[entry.operation]();
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loaderService.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // Nothing more to tell.
-    }
+  choose(operation: CardOperation): void {
+    void this[operation]();
   }
 }

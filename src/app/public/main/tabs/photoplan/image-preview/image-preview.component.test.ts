@@ -1,14 +1,15 @@
 import { CUSTOM_ELEMENTS_SCHEMA, EventEmitter } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { NavigationStart, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { CustomLoaderService } from '../../../../../services/custom-loader.service';
 import type { GroundFile } from '../../../../../services/ground-records';
 import { GroundService } from '../../../../../services/ground.service';
 import { SiteFileMailService } from '../../../../../services/site-file-mail.service';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
+import { ActionMenuComponent } from '../../../UsefulComponents/action-menu/action-menu.component';
 import { ImageSlideComponent } from '../image-slide/image-slide.component';
 import { ImagePreviewComponent, limitShift, pointOnPicture } from './image-preview.component';
 import type { GestureInput } from './photo-gestures';
@@ -45,10 +46,6 @@ function setup(file: GroundFile = photo()) {
     dismiss: vi.fn(async () => void calls.push('overlay removed')),
   };
   const toasts: Array<[string, number]> = [];
-  const loader = {
-    getLoader: vi.fn(async () => overlay),
-    showmessage: vi.fn(async (m: string, d: number) => ({ present: vi.fn(async () => void toasts.push([m, d])) })),
-  };
   const alert = { present: vi.fn(async () => undefined) };
   const alertCtrl = { create: vi.fn(async (_o: unknown) => alert) };
   const slideModal = { present: vi.fn(async () => undefined) };
@@ -56,12 +53,20 @@ function setup(file: GroundFile = photo()) {
     create: vi.fn(async (_o: unknown) => slideModal),
     dismiss: vi.fn(async () => void calls.push('preview closed')),
   };
-  const toastCtrl = {
-    create: vi.fn(async (o: { message: string; duration: number }) => {
+  const loader = withOverlayHelpers({
+    getLoader: vi.fn(async () => overlay),
+    showmessage: vi.fn(async (m: string, d: number) => {
       calls.push('toast prepared');
-      return { present: vi.fn(async () => void calls.push('toast shown ' + o.message + ' ' + o.duration)) };
+      return {
+        present: vi.fn(async () => {
+          toasts.push([m, d]);
+          calls.push('toast shown ' + m + ' ' + d);
+        }),
+      };
     }),
-  };
+    alert: alertCtrl.create,
+    modal: modalCtrl.create,
+  });
   let answer!: (a: unknown) => void;
   let fail!: (e: unknown) => void;
   const groundService = {
@@ -81,21 +86,22 @@ function setup(file: GroundFile = photo()) {
     providers: [
       { provide: Router, useValue: { events } },
       { provide: ModalController, useValue: modalCtrl },
-      { provide: AlertController, useValue: alertCtrl },
       { provide: CustomLoaderService, useValue: loader },
       { provide: GroundService, useValue: groundService },
-      { provide: ToastController, useValue: toastCtrl },
       { provide: SiteFileMailService, useValue: mail },
     ],
   });
-  TestBed.overrideComponent(ImagePreviewComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(ImagePreviewComponent, { set: { imports: [ActionMenuComponent], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(ActionMenuComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(ImagePreviewComponent);
   const preview = fixture.componentInstance;
   preview.groundFile = file;
   fixture.detectChanges();
+  const menu = fixture.debugElement.query(By.directive(ActionMenuComponent)).componentInstance as ActionMenuComponent;
   return {
     fixture,
     preview,
+    menu,
     calls,
     toasts,
     loader,
@@ -297,13 +303,23 @@ describe('ImagePreviewComponent', () => {
   describe('menu and edit', () => {
     it('offers sending, editing and deleting for a site photo, with the edit button', () => {
       const t = setup();
-      expect(t.preview.menuEntries.map((e) => [e.label, e.action])).toEqual([
-        ['Envoyer par email', 'share'],
-        ['Editer', 'edit'],
-        ['Supprimer', 'delete'],
+      expect(t.menu.entries.map((e) => [e.label, e.icon, e.action])).toEqual([
+        ['Envoyer par email', 'share-social', 'share'],
+        ['Editer', 'create', 'edit'],
+        ['Supprimer', 'trash', 'delete'],
       ]);
       expect(t.fixture.nativeElement.querySelector('ion-fab-button[aria-label="Editer"]')).not.toBeNull();
       expect(t.fixture.nativeElement.querySelector('ion-title').textContent.trim()).toBe('facade-nord.jpg');
+    });
+
+    it('opens its menu at the menu button of the header', () => {
+      const t = setup();
+      const button = t.fixture.nativeElement.querySelector('ion-buttons[slot="end"] ion-button') as HTMLElement;
+      expect(button.getAttribute('aria-label')).toBe('Menu');
+      button.click();
+      expect(t.menu.isOpen).toBe(true);
+      expect(t.menu.anchor?.target).toBe(button);
+      expect(t.menu.popoverClass).toBe('preview-popover');
     });
 
     it('offers no edit for a child photo, and its edit does not reach the tab', () => {
@@ -312,7 +328,7 @@ describe('ImagePreviewComponent', () => {
       const seen: GroundFile[] = [];
       edits.subscribe((f) => seen.push(f));
       t.preview.onEditFile = edits;
-      expect(t.preview.menuEntries.map((e) => e.label)).toEqual(['Envoyer par email', 'Supprimer']);
+      expect(t.menu.entries.map((e) => e.label)).toEqual(['Envoyer par email', 'Supprimer']);
       expect(t.fixture.nativeElement.querySelector('ion-fab-button')).toBeNull();
       t.preview.editFile();
       expect(seen).toEqual([]);
@@ -326,14 +342,17 @@ describe('ImagePreviewComponent', () => {
       t.preview.editFile();
       t.preview.onEditFile = edits;
       (t.fixture.nativeElement.querySelector('ion-fab-button') as HTMLElement).click();
-      await t.preview.chooseFromMenu('edit');
+      t.menu.choose(t.menu.entries.find((e) => e.action === 'edit')!);
+      await tick();
       expect(seen).toEqual([t.preview.groundFile, t.preview.groundFile]);
+      expect(t.menu.isOpen).toBe(false);
       expect(t.modalCtrl.dismiss).not.toHaveBeenCalled();
     });
 
     it('sends the photo through the mail routine and returns before it ends', async () => {
       const t = setup();
-      await t.preview.chooseFromMenu('share');
+      t.menu.choose(t.menu.entries[0]);
+      await tick();
       expect(t.mail.sendByMail).toHaveBeenCalledWith(t.preview.groundFile);
       t.mailDone();
     });

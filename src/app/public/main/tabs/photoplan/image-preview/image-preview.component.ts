@@ -1,6 +1,5 @@
 import { AfterViewInit, Component, ElementRef, EventEmitter, HostListener, Input, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,14 +7,9 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, camera, create, ellipsisVertical, shareSocial, trash } from 'ionicons/icons';
 import { keywords } from '../../../../../configurations/keywords';
@@ -23,6 +17,7 @@ import { CustomLoaderService } from '../../../../../services/custom-loader.servi
 import type { GroundFile, MarkFile, PhotoComment } from '../../../../../services/ground-records';
 import { GroundService } from '../../../../../services/ground.service';
 import { SiteFileMailService } from '../../../../../services/site-file-mail.service';
+import { ActionMenuComponent, ActionMenuEntry } from '../../../UsefulComponents/action-menu/action-menu.component';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { ImageSlideComponent } from '../image-slide/image-slide.component';
 import { GestureInput, PhotoGestures } from './photo-gestures';
@@ -62,15 +57,12 @@ function finite(value: unknown): number | null {
 
 export type MenuAction = 'share' | 'edit' | 'delete';
 
-export interface MenuEntry {
-  label: string;
-  icon: string;
-  action: MenuAction;
-}
-
-const SHARE_ENTRY: MenuEntry = { label: 'Envoyer par email', icon: 'share-social', action: 'share' };
-const EDIT_ENTRY: MenuEntry = { label: 'Editer', icon: 'create', action: 'edit' };
-const DELETE_ENTRY: MenuEntry = { label: 'Supprimer', icon: 'trash', action: 'delete' };
+const SHARE_ENTRY: ActionMenuEntry<MenuAction> = { label: 'Envoyer par email', icon: 'share-social', action: 'share' };
+const EDIT_ENTRY: ActionMenuEntry<MenuAction> = { label: 'Editer', icon: 'create', action: 'edit' };
+const DELETE_ENTRY: ActionMenuEntry<MenuAction> = { label: 'Supprimer', icon: 'trash', action: 'delete' };
+// The same lists at each check: the menu is handed a new one only when editing is offered or not.
+const ENTRIES_WITH_EDIT = [SHARE_ENTRY, EDIT_ENTRY, DELETE_ENTRY];
+const ENTRIES_WITHOUT_EDIT = [SHARE_ENTRY, DELETE_ENTRY];
 
 export interface PlacedPin {
   left: number;
@@ -97,10 +89,7 @@ export interface PlacedBadge {
     IonIcon,
     IonTitle,
     IonContent,
-    IonPopover,
-    IonList,
-    IonItem,
-    IonLabel,
+    ActionMenuComponent,
     IonFab,
     IonFabButton,
   ],
@@ -131,8 +120,6 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
   centerOffsetX = 0;
   centerOffsetY = 0;
 
-  menuOpen = false;
-  menuEvent: Event | null = null;
   readonly gestures = new PhotoGestures(this);
   private deleting = false;
   private sizeWatch: ResizeObserver | null = null;
@@ -141,10 +128,8 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
   constructor(
     router: Router,
     modalCtrl: ModalController,
-    private readonly alertCtrl: AlertController,
     private readonly loader: CustomLoaderService,
     private readonly groundService: GroundService,
-    private readonly toastCtrl: ToastController,
     private readonly mail: SiteFileMailService,
     private readonly zone: NgZone,
   ) {
@@ -156,8 +141,8 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
     return !hasValue(this.groundFile?.parent);
   }
 
-  get menuEntries(): MenuEntry[] {
-    return this.canEdit ? [SHARE_ENTRY, EDIT_ENTRY, DELETE_ENTRY] : [SHARE_ENTRY, DELETE_ENTRY];
+  get menuEntries(): ActionMenuEntry<MenuAction>[] {
+    return this.canEdit ? ENTRIES_WITH_EDIT : ENTRIES_WITHOUT_EDIT;
   }
 
   get pins(): PlacedPin[] {
@@ -191,13 +176,7 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
     await this.dismissIt();
   }
 
-  openMenu(event: Event): void {
-    this.menuEvent = event;
-    this.menuOpen = true;
-  }
-
   async chooseFromMenu(action: MenuAction): Promise<void> {
-    this.menuOpen = false;
     if (action === 'share') {
       await this.shareFile();
     } else if (action === 'edit') {
@@ -213,7 +192,7 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
   }
 
   async deleteFile(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.loader.alert({
       header: DELETE_QUESTION,
       buttons: [
         { text: 'Oui', handler: () => void this.confirmDelete() },
@@ -234,15 +213,15 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
       await overlay.present();
       const answer = await this.groundService.deleteGroundFile(this.groundFile.id);
       if (answer?.status === 'success') {
-        const toast = await this.toastCtrl.create({ message: DELETED, duration: 3000 });
+        const toast = await this.loader.showmessage(DELETED, 3000);
         await this.dismissIt();
         await toast.present();
       } else {
         const message = typeof answer?.message === 'string' && answer.message.trim() !== '' ? answer.message : keywords.unknow_error;
-        await this.toast(message);
+        await this.loader.toast(message);
       }
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loader.toast(keywords.connection_error);
     } finally {
       this.deleting = false;
       await overlay?.dismiss().catch(() => undefined);
@@ -263,8 +242,7 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
   }
 
   async showComment(message: string): Promise<void> {
-    const toast = await this.loader.showmessage(message, 5000);
-    await toast.present();
+    await this.loader.toast(message, 5000);
   }
 
   async showChildImage(images: GroundFile[]): Promise<void> {
@@ -273,7 +251,7 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
     }
     this.openingSlides = true;
     try {
-      const modal = await this.modalCtrl.create({ component: ImageSlideComponent, componentProps: { groundFiles: images } });
+      const modal = await this.loader.modal({ component: ImageSlideComponent, componentProps: { groundFiles: images } });
       await modal.present();
     } catch {
       // The preview stays as it is.
@@ -412,14 +390,5 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
       return null;
     }
     return pointOnPicture(px, py, this.imgW!, this.imgH!, this.imgPosition!);
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loader.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // Nothing more can be shown.
-    }
   }
 }

@@ -12,6 +12,7 @@ import { MapService } from '../../../../../services/map.service';
 import { UploadService } from '../../../../../services/upload.service';
 import { fileInterfaceOf } from './file-interface';
 import { CAPTURE_PAUSE_MS, MapComponent, screenshotForm, screenshotName } from './map.component';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) {
@@ -45,11 +46,11 @@ function setup(options: { position?: () => Promise<DevicePosition>; map?: object
     overlays.push(element);
     return element;
   };
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoader: vi.fn(async () => overlay('loader', 'Chargement')),
     getLoadingLoader: vi.fn(async () => overlay('progress', '0%')),
     showmessage: vi.fn(async (message: string, duration: number) => ({ present: async () => void log.push(`toast ${message} ${duration}`) })),
-  };
+  });
   const modalCtrl = { dismiss: vi.fn(async () => (log.push('closed'), true)) };
   const events = new Subject<unknown>();
   const geolocation = { getCoords: vi.fn(options.position ?? (async () => HERE)) };

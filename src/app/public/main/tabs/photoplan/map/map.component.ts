@@ -88,7 +88,7 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
       if (!this.closed) {
         await this.dismissIt();
       }
-      await this.toast(messageOf(error), 3000);
+      await this.loader.toast(messageOf(error));
     } finally {
       await overlay.dismiss().catch(() => undefined);
     }
@@ -150,7 +150,7 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
     try {
       this.screenFilePath = await this.screenshots.save(screenshotName(new Date()), 80, this.gmap.nativeElement);
     } catch {
-      await this.toast("Autorisation d'accès refusée", 3000);
+      await this.loader.toast("Autorisation d'accès refusée");
     } finally {
       this.capturing = false;
     }
@@ -158,7 +158,7 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
 
   private async sent(overlay: HTMLIonLoadingElement): Promise<void> {
     await overlay.dismiss().catch(() => undefined);
-    await this.toast('La photo a bien été envoyée', 3000);
+    await this.loader.toast('La photo a bien été envoyée');
     if (!this.closed) {
       await this.dismissIt();
     }
@@ -169,15 +169,7 @@ export class MapComponent extends BaseModal implements OnInit, OnDestroy {
   private async failed(overlay: HTMLIonLoadingElement, message: string): Promise<void> {
     await overlay.dismiss().catch(() => undefined);
     this.sending = false;
-    await this.toast(message, 3000);
-  }
-
-  private async toast(message: string, duration: number): Promise<void> {
-    try {
-      await (await this.loader.showmessage(message, duration)).present();
-    } catch {
-      // Nothing else to tell the user with.
-    }
+    await this.loader.toast(message);
   }
 }
 

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, EventEmitter, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 import { Screenshots } from '../../../../../platform/screenshot';
@@ -9,6 +9,8 @@ import { CustomLoaderService } from '../../../../../services/custom-loader.servi
 import { GroundFile } from '../../../../../services/ground-records';
 import { GroundService } from '../../../../../services/ground.service';
 import { SiteFileMailService } from '../../../../../services/site-file-mail.service';
+import { withOverlayHelpers } from '../../../../../../testing/overlays';
+import { ActionMenuComponent } from '../../../UsefulComponents/action-menu/action-menu.component';
 import { PdfPagesComponent } from './pdf-pages.component';
 import { annotationFileName, PdfViewComponent } from './pdf-view.component';
 import { PinchDirective } from './pinch.directive';
@@ -57,7 +59,7 @@ function setup(options: { document?: GroundFile | null; loaderReady?: Promise<vo
     dismiss: vi.fn(async () => void log.push('loading removed')),
   };
   const toasts: Array<[string, number]> = [];
-  const loader = {
+  const loader = withOverlayHelpers({
     getLoadingLoader: vi.fn(async () => {
       await options.loaderReady;
       document.body.appendChild(progress);
@@ -70,7 +72,8 @@ function setup(options: { document?: GroundFile | null; loaderReady?: Promise<vo
         log.push('toast ' + message);
       }),
     })),
-  };
+    alert: (opts: { header: string; buttons: AlertButton[] }) => alertCtrl.create(opts),
+  });
   const modalCtrl = { dismiss: vi.fn(async () => void log.push('viewer closed')) };
   const screenshots = { save: vi.fn(async (_name: string, _quality: number, _element?: HTMLElement | null) => 'browser-data/shot.jpg') };
   const ground = { deleteGroundFile: vi.fn(async (_id: unknown): Promise<unknown> => ({ status: 'success', message: 'Fichier supprimé' })) };
@@ -91,10 +94,10 @@ function setup(options: { document?: GroundFile | null; loaderReady?: Promise<vo
       { provide: Screenshots, useValue: screenshots },
       { provide: GroundService, useValue: ground },
       { provide: SiteFileMailService, useValue: mail },
-      { provide: AlertController, useValue: alertCtrl },
     ],
   });
-  TestBed.overrideComponent(PdfViewComponent, { set: { imports: options.imports ?? [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(PdfViewComponent, { set: { imports: [ActionMenuComponent, ...(options.imports ?? [])], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
+  TestBed.overrideComponent(ActionMenuComponent, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(PdfViewComponent);
   const viewer = fixture.componentInstance;
   if (options.document !== null) {
@@ -112,7 +115,11 @@ function setup(options: { document?: GroundFile | null; loaderReady?: Promise<vo
   const pages = { firstPageImage: firstPage } as unknown as PdfPagesComponent;
   Object.defineProperty(viewer, 'pages', { get: () => pages, set: () => undefined });
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, viewer, el, log, progress, loading, toasts, loader, modalCtrl, screenshots, ground, mail, alerts, emitted, firstPage };
+  const menu = () => {
+    fixture.detectChanges();
+    return fixture.debugElement.query(By.directive(ActionMenuComponent)).componentInstance as ActionMenuComponent;
+  };
+  return { fixture, viewer, el, menu, log, progress, loading, toasts, loader, modalCtrl, screenshots, ground, mail, alerts, emitted, firstPage };
 }
 
 describe('PdfViewComponent', () => {
@@ -136,13 +143,14 @@ describe('PdfViewComponent', () => {
     ['Editer', 'pencil', 'annotatePage'],
     ['Supprimer', 'trash', 'deleteFile'],
   ])('the menu entry "%s" (%s) runs %s', async (label, icon, operation) => {
-    const { viewer } = setup();
-    const entries = viewer.menuEntries.map((entry) => [entry.label, entry.icon]);
+    const { viewer, menu } = setup();
+    const shown = menu();
+    const entries = shown.entries.map((entry) => [entry.label, entry.icon]);
     expect(entries).toContainEqual([label, icon]);
     const run = vi.spyOn(viewer, operation as 'shareFile').mockResolvedValue(undefined);
-    viewer.choose(viewer.menuEntries.find((entry) => entry.label === label)!);
+    shown.choose(shown.entries.find((entry) => entry.label === label)!);
     expect(run).toHaveBeenCalledTimes(1);
-    expect(viewer.menuOpen).toBe(false);
+    expect(shown.isOpen).toBe(false);
   });
 
   describe('zoom and rotation', () => {
@@ -353,8 +361,9 @@ describe('PdfViewComponent', () => {
   });
 
   it('sends the document by e-mail through the shared routine and stays open', async () => {
-    const { viewer, mail, modalCtrl } = setup();
-    viewer.choose(viewer.menuEntries[0]);
+    const { menu, mail, modalCtrl } = setup();
+    const shown = menu();
+    shown.choose(shown.entries[0]);
     await flush();
     expect(mail.sendByMail.mock.calls).toEqual([[DOCUMENT]]);
     expect(modalCtrl.dismiss).not.toHaveBeenCalled();

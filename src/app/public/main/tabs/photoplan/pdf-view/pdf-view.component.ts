@@ -1,15 +1,10 @@
 import { Component, ElementRef, EventEmitter, Input, OnDestroy, OnInit, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -22,6 +17,7 @@ import { CustomLoaderService } from '../../../../../services/custom-loader.servi
 import { GroundFile } from '../../../../../services/ground-records';
 import { GroundService } from '../../../../../services/ground.service';
 import { SiteFileMailService, transferPercent } from '../../../../../services/site-file-mail.service';
+import { ActionMenuComponent, ActionMenuEntry } from '../../../UsefulComponents/action-menu/action-menu.component';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { MaterialIconComponent } from '../../../UsefulComponents/material-icon.component';
 import { PdfPagesComponent } from './pdf-pages.component';
@@ -43,11 +39,7 @@ export function annotationFileName(date: Date): string {
 // Two decimals: fifty steps up from 1 land on 4 exactly, not a hair below it.
 const step = (zoom: number, by: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round((zoom + by) * 100) / 100));
 
-export interface ViewerMenuEntry {
-  label: string;
-  icon: string;
-  operation: 'shareFile' | 'annotatePage' | 'deleteFile';
-}
+type ViewerOperation = 'shareFile' | 'annotatePage' | 'deleteFile';
 
 @Component({
   selector: 'app-pdf-view',
@@ -61,10 +53,7 @@ export interface ViewerMenuEntry {
     IonIcon,
     IonTitle,
     IonContent,
-    IonPopover,
-    IonList,
-    IonItem,
-    IonLabel,
+    ActionMenuComponent,
     MaterialIconComponent,
     PdfPagesComponent,
     PinchDirective,
@@ -82,12 +71,10 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
   loader: HTMLIonLoadingElement | null = null;
   annotating = false;
   maskSrc: string | null = null;
-  menuOpen = false;
-  menuEvent: Event | null = null;
-  readonly menuEntries: ViewerMenuEntry[] = [
-    { label: 'Envoyer par email', icon: 'share-social', operation: 'shareFile' },
-    { label: 'Editer', icon: 'pencil', operation: 'annotatePage' },
-    { label: 'Supprimer', icon: 'trash', operation: 'deleteFile' },
+  readonly menuEntries: ActionMenuEntry<ViewerOperation>[] = [
+    { label: 'Envoyer par email', icon: 'share-social', action: 'shareFile' },
+    { label: 'Editer', icon: 'pencil', action: 'annotatePage' },
+    { label: 'Supprimer', icon: 'trash', action: 'deleteFile' },
   ];
 
   // The overlay is created asynchronously: a page drawn (or a load failed) before it exists
@@ -104,7 +91,6 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
     private readonly screenshots: Screenshots,
     private readonly groundService: GroundService,
     private readonly mail: SiteFileMailService,
-    private readonly alertCtrl: AlertController,
   ) {
     super(router, modalCtrl);
     addIcons({ arrowBack, ellipsisVertical, pencil, shareSocial, trash });
@@ -168,7 +154,7 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
   async onLoadError(): Promise<void> {
     this.loaded = true;
     this.removeLoader();
-    await this.toast(keywords.unaccessible_file);
+    await this.loaderService.toast(keywords.unaccessible_file);
   }
 
   rotateDocument(): void {
@@ -183,7 +169,7 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
     try {
       const picture = this.pages?.firstPageImage() ?? null;
       if (!picture) {
-        await this.toast(keywords.unaccessible_file);
+        await this.loaderService.toast(keywords.unaccessible_file);
         return;
       }
       this.maskSrc = picture;
@@ -192,7 +178,7 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
       try {
         path = await this.screenshots.save(annotationFileName(new Date()), SCREENSHOT_QUALITY, this.imgMask.nativeElement);
       } catch {
-        await this.toast(REFUSED);
+        await this.loaderService.toast(REFUSED);
         return;
       }
       void this.dismissIt();
@@ -226,7 +212,7 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
     if (!file) {
       return;
     }
-    const alert = await this.alertCtrl.create({
+    const alert = await this.loaderService.alert({
       header: 'Voulez-vous vraiment supprimer ce document?',
       buttons: [
         { text: 'Oui', handler: () => void this.removeDocument(file) },
@@ -236,14 +222,8 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  openMenu(event: Event): void {
-    this.menuEvent = event;
-    this.menuOpen = true;
-  }
-
-  choose(entry: ViewerMenuEntry): void {
-    this.menuOpen = false;
-    void this[entry.operation]();
+  choose(operation: ViewerOperation): void {
+    void this[operation]();
   }
 
   private async removeDocument(file: GroundFile): Promise<void> {
@@ -266,10 +246,10 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
         await this.dismissIt();
         await done.present();
       } else {
-        await this.toast(typeof answer?.message === 'string' && answer.message ? answer.message : keywords.unknow_error);
+        await this.loaderService.toast(typeof answer?.message === 'string' && answer.message ? answer.message : keywords.unknow_error);
       }
     } catch {
-      await this.toast(keywords.connection_error);
+      await this.loaderService.toast(keywords.connection_error);
     } finally {
       await shown;
       await overlay?.dismiss().catch(() => undefined);
@@ -281,14 +261,5 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
     const loader = this.loader;
     this.loader = null;
     void loader?.dismiss().catch(() => undefined);
-  }
-
-  private async toast(message: string): Promise<void> {
-    try {
-      const toast = await this.loaderService.showmessage(message, 3000);
-      await toast.present();
-    } catch {
-      // Nothing more to tell.
-    }
   }
 }

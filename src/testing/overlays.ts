@@ -1,0 +1,10 @@
+import { CustomLoaderService } from '../app/services/custom-loader.service';
+
+// A stand-in of the overlay service whose toast and loading helper are the real ones, built on
+// the test's own getLoader and showmessage: the test still sees every overlay and toast made.
+export function withOverlayHelpers<T extends object>(stub: T): T & Pick<CustomLoaderService, 'toast' | 'whileLoading'> {
+  return Object.assign(stub, {
+    toast: CustomLoaderService.prototype.toast,
+    whileLoading: CustomLoaderService.prototype.whileLoading,
+  });
+}
