@@ -2,17 +2,10 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DeviceLocation } from './location.device';
 import { BrowserLocation } from './location.browser';
+import type { Authorisation } from './permission-state';
 
-// The authorisation states the location chain tells apart. `denied` is the plain
-// denial some platform versions report instead of `deniedOnce` / `deniedAlways`.
-export type LocationAuthorisation =
-  | 'notRequested'
-  | 'deniedOnce'
-  | 'deniedAlways'
-  | 'denied'
-  | 'granted'
-  | 'grantedWhenInUse'
-  | 'restricted';
+// Some platforms tell a grant while the app is in use from a grant at all times.
+export type LocationAuthorisation = Authorisation | 'grantedWhenInUse';
 
 export interface LocationFix {
   coords: { latitude: number; longitude: number };
