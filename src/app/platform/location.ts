@@ -1,7 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DeviceLocation } from './location.device';
-import { BrowserLocation } from './location.browser';
 import type { Authorisation } from './permission-state';
 
 // Some platforms tell a grant while the app is in use from a grant at all times.
@@ -14,10 +10,6 @@ export interface LocationFix {
 
 // Device location: position, authorisation, and the Android-only coarse permission and
 // high-accuracy prompt (answered with fixed values where a platform has no such thing).
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new DeviceLocation() : new BrowserLocation()),
-})
 export abstract class LocationPlatform {
   abstract authorisationStatus(): Promise<LocationAuthorisation>;
   abstract requestAuthorisation(): Promise<LocationAuthorisation>;
