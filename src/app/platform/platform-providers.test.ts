@@ -27,7 +27,6 @@ import { DeviceNativeHttp } from './native-http.device';
 import { PhotoPermissions } from './photo-permissions';
 import { BrowserPhotoPermissions } from './photo-permissions.browser';
 import { DevicePhotoPermissions } from './photo-permissions.device';
-import { provideIonic } from './ionic-providers';
 import { platformProviders, SQLJS_OPTIONS } from './platform-providers';
 import { Push } from './push';
 import { BrowserPush } from './push.browser';
@@ -79,8 +78,7 @@ const startUp = new Set<unknown>([SecureStorage, NativeHttp, SqliteDriver, Splas
 
 function onPlatform(device: boolean) {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(device);
-  // The toolkit's root providers, with which the capture screens make their modal controller.
-  TestBed.configureTestingModule({ providers: [...platformProviders, { provide: SQLJS_OPTIONS, useValue: { wasmUrl: 'sql-wasm.wasm' } }, provideIonic()] });
+  TestBed.configureTestingModule({ providers: [...platformProviders, { provide: SQLJS_OPTIONS, useValue: { wasmUrl: 'sql-wasm.wasm' } }] });
 }
 
 // The answer comes from the class itself when it has the member, else from its parent.
