@@ -1,11 +1,10 @@
 import { InjectionToken, Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { CustomLoaderService } from '../services/custom-loader.service';
 import { PickerPlatform } from '../services/Filepicker.service.platform';
 import { AppInfo } from './app-info';
 import { BrowserAppInfo } from './app-info.browser';
 import { CapturePlugin } from './capture';
-// Imported here, not with the browser picker: a lazy file that reaches the framework's core
-// without its router would make the bundler split the start-up code into one more file.
 import { PicturePicker } from './capture-editor/picture-picker';
 import { EmailComposer } from './email-composer';
 import { FileChooser } from './file-chooser';
@@ -38,7 +37,9 @@ const onDevice = () => Capacitor.isNativePlatform();
 // classes of what the login page needs at once are part of the start-up code; every other
 // implementation, and every device one, is imported when something first injects its layer,
 // so that its code travels with the screens that use it and device code never reaches the
-// browser's bundle.
+// browser's bundle. What an implementation needs of the app is handed in here: a lazy file
+// that imports the framework's core without its router makes the bundler split the start-up
+// code into one more file.
 export const platformProviders: Provider[] = [
   {
     provide: SecureStorage,
@@ -124,7 +125,10 @@ export const platformProviders: Provider[] = [
     provide: CapturePlugin,
     useFactory: () =>
       lazyLayer<CapturePlugin>(
-        () => (onDevice() ? import('./capture.device').then((m) => () => new m.DeviceCapture()) : import('./capture.browser').then((m) => () => new m.BrowserCapture())),
+        () =>
+          onDevice()
+            ? import('./capture.device').then((m) => () => new m.DeviceCapture(inject(CustomLoaderService), inject(Files)))
+            : import('./capture.browser').then((m) => () => new m.BrowserCapture(inject(CustomLoaderService), inject(Files), inject(PicturePicker))),
         { takePhoto: true, pickPhoto: true, editPhoto: true },
         // Told without the capture code: a device needs the camera plugin, a browser has its chooser.
         () => ({ isAvailable: () => !onDevice() || Capacitor.isPluginAvailable('Camera') }),
