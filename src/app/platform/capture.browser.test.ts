@@ -1,24 +1,14 @@
-import { TestBed } from '@angular/core/testing';
 import { CaptureEditorComponent } from './capture-editor/capture-editor.component';
-import { PicturePicker } from './capture-editor/picture-picker';
 import { BrowserCapture } from './capture.browser';
-import { Files } from './files';
 import { BrowserFiles } from './files.browser';
-import { CustomLoaderService } from '../services/custom-loader.service';
+import type { CustomLoaderService } from '../services/custom-loader.service';
 
 function setup(dismissal: { data?: unknown; role?: string } = { role: 'cancel' }) {
   const modal = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => dismissal) };
   const modals = { create: vi.fn(async (_options: Record<string, unknown>) => modal) };
   const picker = { pick: vi.fn(async (_options?: object): Promise<File[]> => []) };
   const files = new BrowserFiles();
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: CustomLoaderService, useValue: { modal: modals.create } },
-      { provide: PicturePicker, useValue: picker },
-      { provide: Files, useValue: files },
-    ],
-  });
-  const capture = TestBed.runInInjectionContext(() => new BrowserCapture());
+  const capture = new BrowserCapture({ modal: modals.create } as unknown as Pick<CustomLoaderService, 'modal'>, files, picker);
   return { capture, modals, modal, picker, files };
 }
 

@@ -1,16 +1,15 @@
-import { inject } from '@angular/core';
 import type { CaptureResult, CapturePlugin, PhotoEditorParams } from './capture';
 import { openCaptureEditor } from './capture-editor/open-capture-editor';
-import { PicturePicker } from './capture-editor/picture-picker';
-import { Files } from './files';
-import { CustomLoaderService } from '../services/custom-loader.service';
+import type { PicturePicker } from './capture-editor/picture-picker';
+import type { Files } from './files';
+import type { CustomLoaderService } from '../services/custom-loader.service';
 
 // Browser build: the system's picture chooser, then the app's own annotation screen.
 export class BrowserCapture implements CapturePlugin {
   constructor(
-    private readonly overlays: Pick<CustomLoaderService, 'modal'> = inject(CustomLoaderService),
-    private readonly files = inject(Files),
-    private readonly picker = inject(PicturePicker),
+    private readonly overlays: Pick<CustomLoaderService, 'modal'>,
+    private readonly files: Files,
+    private readonly picker: Pick<PicturePicker, 'pick'>,
   ) {}
 
   isAvailable(): boolean {

@@ -1,8 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { DeviceCapture } from './capture.device';
-import { Files } from './files';
 import { BrowserFiles } from './files.browser';
-import { CustomLoaderService } from '../services/custom-loader.service';
 
 function setup() {
   const camera = {
@@ -11,9 +8,8 @@ function setup() {
   };
   const load = vi.fn(async (_url: string) => new Blob(['bytes'], { type: 'image/png' }));
   const files = new BrowserFiles();
-  TestBed.configureTestingModule({ providers: [{ provide: CustomLoaderService, useValue: { modal: vi.fn() } }, { provide: Files, useValue: files }] });
   // The camera plugin's own types are looser than what these tests hand back.
-  const capture = TestBed.runInInjectionContext(() => new DeviceCapture(camera as never, undefined, undefined, load));
+  const capture = new DeviceCapture({ modal: vi.fn() }, files, camera as never, load);
   return { capture, camera, load, files };
 }
 

@@ -1,11 +1,10 @@
-import { inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Camera, type CameraPlugin, type MediaResult } from '@capacitor/camera';
 import type { CaptureResult, CapturePlugin, PhotoEditorParams } from './capture';
 import { captureStamp, pictureExtension } from './capture-editor/capture-result';
 import { openCaptureEditor } from './capture-editor/open-capture-editor';
-import { Files } from './files';
-import { CustomLoaderService } from '../services/custom-loader.service';
+import type { Files } from './files';
+import type { CustomLoaderService } from '../services/custom-loader.service';
 
 // The camera plugin's codes for a chooser or camera closed without a picture.
 const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020']);
@@ -17,9 +16,9 @@ type CameraCalls = Pick<CameraPlugin, 'takePhoto' | 'chooseFromGallery'>;
 // the app's own annotation screen.
 export class DeviceCapture implements CapturePlugin {
   constructor(
+    private readonly overlays: Pick<CustomLoaderService, 'modal'>,
+    private readonly files: Files,
     private readonly camera: CameraCalls = Camera,
-    private readonly overlays: Pick<CustomLoaderService, 'modal'> = inject(CustomLoaderService),
-    private readonly files = inject(Files),
     private readonly load: (url: string) => Promise<Blob> = loadBlob,
   ) {}
 

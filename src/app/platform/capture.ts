@@ -1,8 +1,4 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { PhotoComment } from '../services/ground-records';
-import { DeviceCapture } from './capture.device';
-import { BrowserCapture } from './capture.browser';
 
 /** A group of child pictures placed on the main picture; x and y are percentages of its width and height. */
 export interface CaptureImageGroup {
@@ -39,7 +35,6 @@ export interface PhotoEditorParams {
 
 // Camera, gallery and the annotation screen. Each operation answers null when the user
 // cancels and rejects on a failure.
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new DeviceCapture() : new BrowserCapture()) })
 export abstract class CapturePlugin {
   /** False when the device cannot capture at all; callers then stop silently. */
   abstract isAvailable(): boolean;

@@ -1,9 +1,3 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Files } from './files';
-import { BrowserEmailComposer } from './email-composer.browser';
-import { DeviceEmailComposer } from './email-composer.device';
-
 export interface EmailOptions {
   to: string[];
   cc: string[];
@@ -17,10 +11,6 @@ export interface EmailOptions {
 // Hands a message and its attachments to what the system offers for sending it. Resolves
 // once the message is handed over (or the user dismissed the system's sheet); rejects when
 // it could not be handed over at all.
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new DeviceEmailComposer(inject(Files)) : new BrowserEmailComposer(inject(Files))),
-})
 export abstract class EmailComposer {
   abstract open(options: EmailOptions): Promise<void>;
 }

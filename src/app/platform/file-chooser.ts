@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { BrowserFileChooser } from './file-chooser.browser';
-
 export interface ChosenFile {
   name: string;
   data: ArrayBuffer;
@@ -10,7 +7,6 @@ export interface ChosenFile {
 
 // No file-picker plugin is installed: on the device too the web view's own file input opens
 // the system's document picker, so one implementation serves both.
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserFileChooser() })
 export abstract class FileChooser {
   /** The one file the user picked, or null when the chooser was closed without a choice. */
   abstract chooseOne(): Promise<ChosenFile | null>;

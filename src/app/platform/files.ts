@@ -1,12 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { BrowserFiles } from './files.browser';
-import { DeviceFiles } from './files.device';
-
 // Files in the app's own data directory. A path is what the other device facilities hand
 // around (capture, screenshots, downloads): on a device a file-system path without the
 // "file://" scheme, in the browser a name in the app's private store.
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new DeviceFiles() : new BrowserFiles()) })
 export abstract class Files {
   /** Writes bytes under a file name of the data directory; answers the file's path. */
   abstract write(fileName: string, data: Blob): Promise<string>;

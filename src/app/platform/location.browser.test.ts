@@ -1,5 +1,4 @@
 import { BrowserLocation } from './location.browser';
-import { authorisationOf } from './location.device';
 
 describe('BrowserLocation', () => {
   const original = { permissions: navigator.permissions, geolocation: navigator.geolocation };
@@ -52,16 +51,5 @@ describe('BrowserLocation', () => {
     await expect(location.requestCoarseLocationPermission()).resolves.toBeUndefined();
     await expect(location.requestHighAccuracy()).resolves.toBeUndefined();
     expect(getCurrentPosition).not.toHaveBeenCalled();
-  });
-});
-
-describe('device authorisation states', () => {
-  it.each([
-    ['prompt', 'notRequested'],
-    ['prompt-with-rationale', 'deniedOnce'],
-    ['denied', 'deniedAlways'],
-    ['granted', 'granted'],
-  ] as const)('%s reads as %s', (state, status) => {
-    expect(authorisationOf(state)).toBe(status);
   });
 });

@@ -1,54 +1,41 @@
-import { Capacitor, PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import type { LocationAuthorisation, LocationFix, LocationPlatform } from './location';
-
-// Capacitor reports "prompt-with-rationale" after a first refusal and "denied" once the
-// system will not ask again (Android), or for a refusal in the settings (iOS).
-export function authorisationOf(state: PermissionState): LocationAuthorisation {
-  switch (state) {
-    case 'prompt':
-      return 'notRequested';
-    case 'prompt-with-rationale':
-      return 'deniedOnce';
-    case 'denied':
-      return 'deniedAlways';
-    case 'granted':
-      return 'granted';
-    default:
-      return 'restricted';
-  }
-}
-
-const onAndroid = () => Capacitor.getPlatform() === 'android';
+import { answerOf, authorisationOf } from './permission-state';
 
 export class DeviceLocation implements LocationPlatform {
+  constructor(
+    private readonly geolocation: Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'> = Geolocation,
+    private readonly platform: string = Capacitor.getPlatform(),
+  ) {}
+
   async authorisationStatus(): Promise<LocationAuthorisation> {
-    return authorisationOf((await Geolocation.checkPermissions()).location);
+    return authorisationOf((await this.geolocation.checkPermissions()).location);
   }
 
   async requestAuthorisation(): Promise<LocationAuthorisation> {
-    return authorisationOf((await Geolocation.requestPermissions()).location);
+    return answerOf((await this.geolocation.requestPermissions()).location);
   }
 
   async hasCoarseLocationPermission(): Promise<boolean> {
-    if (!onAndroid()) {
+    if (!this.onAndroid()) {
       return true;
     }
-    return (await Geolocation.checkPermissions()).coarseLocation === 'granted';
+    return (await this.geolocation.checkPermissions()).coarseLocation === 'granted';
   }
 
   async requestCoarseLocationPermission(): Promise<void> {
-    if (onAndroid()) {
-      await Geolocation.requestPermissions({ permissions: ['coarseLocation'] });
+    if (this.onAndroid()) {
+      await this.geolocation.requestPermissions({ permissions: ['coarseLocation'] });
     }
   }
 
   // The location-settings dialog can be raised once the app holds some location permission.
   async canRequestAccuracyChange(): Promise<boolean> {
-    if (!onAndroid()) {
+    if (!this.onAndroid()) {
       return true;
     }
-    const status = await Geolocation.checkPermissions();
+    const status = await this.geolocation.checkPermissions();
     return status.location === 'granted' || status.coarseLocation === 'granted';
   }
 
@@ -56,12 +43,16 @@ export class DeviceLocation implements LocationPlatform {
   // shows the system dialog that switches them to high accuracy; a refusal fails it
   // ("Request to enable location was denied."). The position read here is thrown away.
   async requestHighAccuracy(): Promise<void> {
-    if (onAndroid()) {
-      await Geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 60_000 });
+    if (this.onAndroid()) {
+      await this.geolocation.getCurrentPosition({ enableHighAccuracy: true, maximumAge: 60_000 });
     }
   }
 
   currentPosition(): Promise<LocationFix> {
-    return Geolocation.getCurrentPosition();
+    return this.geolocation.getCurrentPosition();
+  }
+
+  private onAndroid(): boolean {
+    return this.platform === 'android';
   }
 }

@@ -1,18 +1,7 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DeviceLocation } from './location.device';
-import { BrowserLocation } from './location.browser';
+import type { Authorisation } from './permission-state';
 
-// The authorisation states the location chain tells apart. `denied` is the plain
-// denial some platform versions report instead of `deniedOnce` / `deniedAlways`.
-export type LocationAuthorisation =
-  | 'notRequested'
-  | 'deniedOnce'
-  | 'deniedAlways'
-  | 'denied'
-  | 'granted'
-  | 'grantedWhenInUse'
-  | 'restricted';
+// Some platforms tell a grant while the app is in use from a grant at all times.
+export type LocationAuthorisation = Authorisation | 'grantedWhenInUse';
 
 export interface LocationFix {
   coords: { latitude: number; longitude: number };
@@ -21,10 +10,6 @@ export interface LocationFix {
 
 // Device location: position, authorisation, and the Android-only coarse permission and
 // high-accuracy prompt (answered with fixed values where a platform has no such thing).
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new DeviceLocation() : new BrowserLocation()),
-})
 export abstract class LocationPlatform {
   abstract authorisationStatus(): Promise<LocationAuthorisation>;
   abstract requestAuthorisation(): Promise<LocationAuthorisation>;

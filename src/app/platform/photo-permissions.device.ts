@@ -1,32 +1,20 @@
-import { Camera, CameraPermissionState, CameraPermissionType, CameraPlugin } from '@capacitor/camera';
+import { Camera, CameraPermissionType, CameraPlugin } from '@capacitor/camera';
+import { answerOf, authorisationOf } from './permission-state';
 import type { PhotoAuthorisation, PhotoPermissions } from './photo-permissions';
 
-// Before a request "denied" means the system will not ask again; as the answer of a
-// request it is the user's refusal.
-function status(state: CameraPermissionState): PhotoAuthorisation {
-  switch (state) {
-    case 'prompt':
-      return 'notRequested';
-    case 'prompt-with-rationale':
-      return 'deniedOnce';
-    case 'denied':
-      return 'deniedAlways';
-    default:
-      return 'granted';
-  }
-}
-
+// Storage access is the camera plugin's photo-library permission, which is also what the
+// gallery picker needs to read pictures.
 export class DevicePhotoPermissions implements PhotoPermissions {
   constructor(private readonly camera: Pick<CameraPlugin, 'checkPermissions' | 'requestPermissions'> = Camera) {}
 
   async cameraStatus(): Promise<PhotoAuthorisation> {
-    return status((await this.camera.checkPermissions()).camera);
+    return authorisationOf((await this.camera.checkPermissions()).camera);
   }
   requestCamera(): Promise<PhotoAuthorisation> {
     return this.request('camera');
   }
   async storageStatus(): Promise<PhotoAuthorisation> {
-    return status((await this.camera.checkPermissions()).photos);
+    return authorisationOf((await this.camera.checkPermissions()).photos);
   }
   requestStorage(): Promise<PhotoAuthorisation> {
     return this.request('photos');
@@ -39,7 +27,6 @@ export class DevicePhotoPermissions implements PhotoPermissions {
   }
 
   private async request(type: CameraPermissionType): Promise<PhotoAuthorisation> {
-    const answer = (await this.camera.requestPermissions({ permissions: [type] }))[type];
-    return answer === 'denied' ? 'denied' : status(answer);
+    return answerOf((await this.camera.requestPermissions({ permissions: [type] }))[type]);
   }
 }

@@ -1,13 +1,9 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { BrowserPhotoPermissions } from './photo-permissions.browser';
-import { DevicePhotoPermissions } from './photo-permissions.device';
+import type { Authorisation } from './permission-state';
 
-// The authorisation states the camera and storage chains tell apart.
-export type PhotoAuthorisation = 'notRequested' | 'deniedOnce' | 'denied' | 'deniedAlways' | 'granted';
+export type PhotoAuthorisation = Authorisation;
 
-// Camera and picture-storage authorisations (status and request), and the gallery's read access.
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new DevicePhotoPermissions() : new BrowserPhotoPermissions()) })
+// Camera and picture-storage authorisations (status and request), and the gallery's read
+// access: the one owner of them for the capture roads and the file picker.
 export abstract class PhotoPermissions {
   abstract cameraStatus(): Promise<PhotoAuthorisation>;
   abstract requestCamera(): Promise<PhotoAuthorisation>;

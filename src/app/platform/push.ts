@@ -1,8 +1,4 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Observable } from 'rxjs';
-import { BrowserPush } from './push.browser';
-import { DevicePush } from './push.device';
 
 export interface PushChannel {
   id: string;
@@ -29,7 +25,6 @@ export interface PushRegistration {
   readonly errors: Observable<unknown>;
 }
 
-@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new DevicePush() : new BrowserPush()) })
 export abstract class Push {
   /** Whether the app may show notifications; never prompts. */
   abstract hasPermission(): Promise<boolean>;

@@ -1,14 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Files } from './files';
-import { BrowserScreenshots } from './screenshot.browser';
-import { DeviceScreenshots } from './screenshot.device';
-
 // JPEG pictures of what the app shows, saved as files of the `Files` layer.
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new DeviceScreenshots(inject(Files)) : new BrowserScreenshots(inject(Files))),
-})
 export abstract class Screenshots {
   /**
    * Saves a JPEG of `element` (the whole screen when none is given) with a quality from 0 to 100

@@ -1,54 +1,12 @@
-import { Camera, CameraPermissionState, MediaTypeSelection } from '@capacitor/camera';
+import { Camera, MediaTypeSelection } from '@capacitor/camera';
 import type { Files } from '../platform/files';
 import { isWebAddress } from '../platform/web-address';
-import type { PickerAuthorisation, PickerPlatform } from './Filepicker.service.platform';
+import type { PickerPlatform } from './Filepicker.service.platform';
 
-// Capacitor reports "prompt-with-rationale" after a first refusal and "denied" once the
-// system will not ask again; "limited" is a partial grant of the photo library.
-export function pickerAuthorisationOf(state: CameraPermissionState | undefined): PickerAuthorisation {
-  switch (state) {
-    case 'prompt':
-      return 'notRequested';
-    case 'prompt-with-rationale':
-      return 'deniedOnce';
-    case 'denied':
-      return 'deniedAlways';
-    case 'granted':
-    case 'limited':
-      return 'granted';
-    default:
-      return 'restricted';
-  }
-}
-
-// Storage access is the camera plugin's photo-library permission. There is no download
-// manager plugin: a download goes into the app's data directory through the files layer.
+// There is no download manager plugin: a download goes into the app's data directory
+// through the files layer.
 export class DevicePickerPlatform implements PickerPlatform {
   constructor(private readonly files: Files) {}
-
-  async cameraStatus(): Promise<PickerAuthorisation> {
-    return pickerAuthorisationOf((await Camera.checkPermissions()).camera);
-  }
-
-  async requestCamera(): Promise<PickerAuthorisation> {
-    return pickerAuthorisationOf((await Camera.requestPermissions({ permissions: ['camera'] })).camera);
-  }
-
-  async storageStatus(): Promise<PickerAuthorisation> {
-    return pickerAuthorisationOf((await Camera.checkPermissions()).photos);
-  }
-
-  async requestStorage(): Promise<PickerAuthorisation> {
-    return pickerAuthorisationOf((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
-  }
-
-  async canReadPictures(): Promise<boolean> {
-    return (await this.storageStatus()) === 'granted';
-  }
-
-  async requestReadPictures(): Promise<boolean> {
-    return (await this.requestStorage()) === 'granted';
-  }
 
   async pickPictures(quality: number): Promise<string[]> {
     const picked = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, quality });

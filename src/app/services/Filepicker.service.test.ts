@@ -1,20 +1,23 @@
 import { Fileprovenance } from '../Enumerations/Fileprovenance';
 import type { CapturePlugin, CaptureResult } from '../platform/capture';
+import type { PhotoAuthorisation, PhotoPermissions } from '../platform/photo-permissions';
 import { FilepickerService } from './Filepicker.service';
-import { downloadName, pickerAuthorisationOf } from './Filepicker.service.device';
-import type { PickerAuthorisation, PickerPlatform } from './Filepicker.service.platform';
+import { downloadName } from './Filepicker.service.device';
+import type { PickerPlatform } from './Filepicker.service.platform';
 
-function setup(options: { camera?: PickerAuthorisation[]; storage?: PickerAuthorisation[]; readable?: boolean; readGiven?: boolean } = {}) {
+function setup(options: { camera?: PhotoAuthorisation[]; storage?: PhotoAuthorisation[]; readable?: boolean; readGiven?: boolean } = {}) {
   const log: string[] = [];
   const camera = [...(options.camera ?? ['granted'])];
   const storage = [...(options.storage ?? ['granted'])];
-  const platform = {
+  const permissions = {
     cameraStatus: vi.fn(async () => (log.push('camera status'), camera[0])),
     requestCamera: vi.fn(async () => (log.push('camera request'), camera[1] ?? camera[0])),
     storageStatus: vi.fn(async () => (log.push('storage status'), storage[0])),
     requestStorage: vi.fn(async () => (log.push('storage request'), storage[1] ?? storage[0])),
-    canReadPictures: vi.fn(async () => (log.push('can read'), options.readable ?? true)),
-    requestReadPictures: vi.fn(async () => (log.push('read request'), options.readGiven ?? true)),
+    hasGalleryReadPermission: vi.fn(async () => (log.push('can read'), options.readable ?? true)),
+    requestGalleryReadPermission: vi.fn(async () => (log.push('read request'), options.readGiven ?? true)),
+  };
+  const platform = {
     pickPictures: vi.fn(async (quality: number) => (log.push(`pick ${quality}`), ['/data/a.jpg', '/data/b.jpg'])),
     download: vi.fn(),
   };
@@ -24,8 +27,8 @@ function setup(options: { camera?: PickerAuthorisation[]; storage?: PickerAuthor
     pickPhoto: vi.fn(),
     editPhoto: vi.fn(),
   };
-  const service = new FilepickerService(platform as PickerPlatform, capture as unknown as CapturePlugin);
-  return { service, platform, capture, log };
+  const service = new FilepickerService(permissions as PhotoPermissions, platform as PickerPlatform, capture as unknown as CapturePlugin);
+  return { service, permissions, platform, capture, log };
 }
 
 describe('FilepickerService', () => {
@@ -67,7 +70,7 @@ describe('FilepickerService', () => {
 
   describe('permission chains', () => {
     type Chain = 'checkCameraAuthorization' | 'checkStoragePermissions';
-    it.each<[Chain, PickerAuthorisation[], string | null, string[]]>([
+    it.each<[Chain, PhotoAuthorisation[], string | null, string[]]>([
       ['checkCameraAuthorization', ['granted'], null, ['camera status']],
       ['checkCameraAuthorization', ['restricted'], null, ['camera status']],
       ['checkCameraAuthorization', ['notRequested', 'granted'], null, ['camera status', 'camera request']],
@@ -128,7 +131,7 @@ describe('FilepickerService', () => {
     });
 
     it.each([
-      [{ storage: ['deniedAlways'] as PickerAuthorisation[] }, 'accès au stockage non autorisé'],
+      [{ storage: ['deniedAlways'] as PhotoAuthorisation[] }, 'accès au stockage non autorisé'],
       [{ readable: false, readGiven: false }, 'veuillez accepter les permissions nécessaires'],
     ])('opens no picker when a step fails (%j)', async (options, failure) => {
       const { service, platform } = setup(options);
@@ -187,18 +190,7 @@ describe('FilepickerService', () => {
   });
 });
 
-describe('device picker helpers', () => {
-  it.each([
-    ['prompt', 'notRequested'],
-    ['prompt-with-rationale', 'deniedOnce'],
-    ['denied', 'deniedAlways'],
-    ['granted', 'granted'],
-    ['limited', 'granted'],
-    [undefined, 'restricted'],
-  ] as const)('the plugin state %j is %j', (state, authorisation) => {
-    expect(pickerAuthorisationOf(state)).toBe(authorisation);
-  });
-
+describe('device picker download', () => {
   it.each([
     ['https://ws.test/media/fichier-12.pdf', 'fichier-12.pdf'],
     ['http://127.0.0.1:3100/media/plan%20de%20masse.pdf?v=2', 'plan de masse.pdf'],

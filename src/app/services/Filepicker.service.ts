@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Fileprovenance } from '../Enumerations/Fileprovenance';
 import { CapturePlugin, type CaptureResult } from '../platform/capture';
-import { PickerAuthorisation, PickerPlatform } from './Filepicker.service.platform';
+import { PhotoAuthorisation, PhotoPermissions } from '../platform/photo-permissions';
+import { PickerPlatform } from './Filepicker.service.platform';
 
 export interface PictureWithProvenance {
   path: string;
@@ -32,6 +33,7 @@ const GALLERY_QUALITY = 80;
 @Injectable({ providedIn: 'root' })
 export class FilepickerService {
   constructor(
+    private readonly permissions: PhotoPermissions,
     private readonly platform: PickerPlatform,
     private readonly capture: CapturePlugin,
   ) {}
@@ -46,16 +48,16 @@ export class FilepickerService {
   }
 
   async requestStoragePermission(): Promise<void> {
-    if (isDenial(await this.platform.requestStorage())) {
+    if (isDenial(await this.permissions.requestStorage())) {
       throw new Error('accès non autorisé');
     }
   }
 
   async requestImagePickerPermission(): Promise<void> {
-    if (await this.platform.canReadPictures()) {
+    if (await this.permissions.hasGalleryReadPermission()) {
       return;
     }
-    if (!(await this.platform.requestReadPictures())) {
+    if (!(await this.permissions.requestGalleryReadPermission())) {
       throw new Error('veuillez accepter les permissions nécessaires');
     }
   }
@@ -63,7 +65,7 @@ export class FilepickerService {
   async checkWritePermissions(): Promise<void> {}
 
   async checkStoragePermissions(): Promise<void> {
-    switch (await this.platform.storageStatus()) {
+    switch (await this.permissions.storageStatus()) {
       case 'notRequested':
       case 'deniedOnce':
       case 'denied':
@@ -76,13 +78,13 @@ export class FilepickerService {
   }
 
   async requestCameraAuthorization(): Promise<void> {
-    if (isDenial(await this.platform.requestCamera())) {
+    if (isDenial(await this.permissions.requestCamera())) {
       throw new Error('accès non autorisé');
     }
   }
 
   async checkCameraAuthorization(): Promise<void> {
-    switch (await this.platform.cameraStatus()) {
+    switch (await this.permissions.cameraStatus()) {
       case 'notRequested':
       case 'deniedOnce':
       case 'denied':
@@ -137,6 +139,6 @@ export class FilepickerService {
 }
 
 // Any answer to a request other than a grant is a denial, a dismissed prompt included.
-function isDenial(answer: PickerAuthorisation): boolean {
+function isDenial(answer: PhotoAuthorisation): boolean {
   return answer !== 'granted' && answer !== 'restricted';
 }

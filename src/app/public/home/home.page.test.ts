@@ -5,7 +5,8 @@ import { CustomLoaderService } from '../../services/custom-loader.service';
 import { UserInfo } from '../../services/records';
 import { SqliteService } from '../../services/Sqlite.service';
 import { UserService } from '../../services/user.service';
-import { HomePage, TourSlides } from './home.page';
+import { HomePage } from './home.page';
+import { TourSlides } from './tour-slide';
 import { SlidecontentComponent } from './slidecontent/slidecontent.component';
 import { withOverlayHelpers } from '../../../testing/overlays';
 

@@ -7,14 +7,7 @@ import { UserInfo } from '../../services/records';
 import { SqliteService } from '../../services/Sqlite.service';
 import { UserService } from '../../services/user.service';
 import { SlidecontentComponent } from './slidecontent/slidecontent.component';
-import { TourSlide } from './tour-slide';
-
-// What the tour needs of the slides library.
-export interface TourSlides {
-  readonly activeIndex: number;
-  slideNext(): unknown;
-  destroy?(): unknown;
-}
+import { TourSlide, TourSlides } from './tour-slide';
 
 const WELCOME_DELAY = 3000;
 

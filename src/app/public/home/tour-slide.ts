@@ -4,3 +4,10 @@ export interface TourSlide {
   image: string;
   isCompany: boolean;
 }
+
+// What the tour needs of the slides library.
+export interface TourSlides {
+  readonly activeIndex: number;
+  slideNext(): unknown;
+  destroy?(): unknown;
+}

@@ -1,6 +1,6 @@
 import Swiper from 'swiper';
 import { Pagination } from 'swiper/modules';
-import type { TourSlides } from './home.page';
+import type { TourSlides } from './tour-slide';
 
 export interface TourSwiperOptions {
   initialSlide: number;
