@@ -1,8 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { CustomLoaderService } from '../../services/custom-loader.service';
 import { Files } from '../files';
 import { BrowserFiles } from '../files.browser';
 import { CaptureEditorComponent } from './capture-editor.component';
@@ -33,7 +33,7 @@ function setup(props: { picture?: EditorPicture; comments?: object[]; photos?: o
     providers: [
       provideRouter([{ path: 'ailleurs', component: Elsewhere }]),
       { provide: ModalController, useValue: modalCtrl },
-      { provide: AlertController, useValue: alertCtrl },
+      { provide: CustomLoaderService, useValue: { alert: alertCtrl.create } },
       { provide: PicturePicker, useValue: picker },
       { provide: Files, useValue: files },
     ],

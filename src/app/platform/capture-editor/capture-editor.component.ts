@@ -1,6 +1,5 @@
 import { Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { camera, chatbubbleEllipses } from 'ionicons/icons';
 import { BaseModal } from '../../public/main/UsefulComponents/BaseModal';
+import { CustomLoaderService } from '../../services/custom-loader.service';
 import type { PhotoComment } from '../../services/ground-records';
 import type { CaptureResult, EditorMark } from '../capture';
 import { Files } from '../files';
@@ -34,7 +34,7 @@ export type EditorMode = 'comment' | 'mark';
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonSegment, IonSegmentButton, IonLabel, IonIcon, IonSpinner],
 })
 export class CaptureEditorComponent extends BaseModal implements OnInit {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(CustomLoaderService);
   private readonly files = inject(Files);
   private readonly picker = inject(PicturePicker);
 
@@ -133,7 +133,7 @@ export class CaptureEditorComponent extends BaseModal implements OnInit {
       return;
     }
     await this.withDialog(async () => {
-      const alert = await this.alerts.create({
+      const alert = await this.overlays.alert({
         header: `Repère ${index + 1}`,
         message: photoCount(mark.images.length),
         buttons: [{ text: 'Fermer', role: 'cancel' }],
@@ -177,7 +177,7 @@ export class CaptureEditorComponent extends BaseModal implements OnInit {
   }
 
   private async addComment(x: number, y: number): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'Nouveau commentaire',
       inputs: [{ name: 'message', type: 'textarea', placeholder: 'Votre commentaire' }],
       buttons: [
@@ -201,7 +201,7 @@ export class CaptureEditorComponent extends BaseModal implements OnInit {
   }
 
   private async askRemoval(header: string, message: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header,
       message,
       buttons: [
