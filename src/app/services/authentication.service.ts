@@ -4,7 +4,6 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
 import { NativeHttp, NativeHttpResponse } from '../platform/native-http';
 import { SecureStorage } from '../platform/secure-storage';
-import { noteKeptSession } from './kept-session-hint';
 import { withQuery } from './query-encoder';
 import { SqliteService } from './Sqlite.service';
 
@@ -63,7 +62,6 @@ export class AuthenticationService {
     }
     const kept = await this.secureStorage.get(TOKEN_ENTRY);
     if (kept) {
-      noteKeptSession(true);
       return kept;
     }
     if (!(await this.sqlite.hasDatabase())) {
@@ -77,7 +75,6 @@ export class AuthenticationService {
         return legacy.value;
       }
       await this.sqlite.setParameter(TOKEN_ENTRY, null);
-      noteKeptSession(true);
       return legacy.value;
     }
     throw new NoSessionError();
@@ -89,13 +86,23 @@ export class AuthenticationService {
     } else {
       await this.secureStorage.remove(TOKEN_ENTRY);
     }
-    noteKeptSession(!!token);
+  }
+
+  // A start takes up the session an earlier run kept: the token found is the one held.
+  async resume(): Promise<string> {
+    this.token = await this.checkToken();
+    return this.token;
+  }
+
+  // A granted token is kept before it is held, so a session is never one the next start loses.
+  async signIn(token: string): Promise<void> {
+    await this.setToken(token);
+    this.token = token;
   }
 
   async disconnect(): Promise<void> {
     this.token = null;
     this.epoch++;
-    noteKeptSession(false);
     this.sessionEnded.next();
     await this.secureStorage.remove(TOKEN_ENTRY);
     if (await this.sqlite.hasDatabase()) {
