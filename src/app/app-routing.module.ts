@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { ExtraOptions, RouterModule, Routes } from '@angular/router';
 import { LoginPageModule } from './public/login/login.module';
-import { SessionPreloading } from './start/session-preloading';
+import { preloadingFromTheStart, SessionPreloading } from './start/session-preloading';
 
 export const routingConfiguration: ExtraOptions = {
   paramsInheritanceStrategy: 'always',
@@ -19,5 +19,6 @@ const routes: Routes = [
 @NgModule({
   imports: [RouterModule.forRoot(routes, { ...routingConfiguration, preloadingStrategy: SessionPreloading })],
   exports: [RouterModule],
+  providers: [preloadingFromTheStart],
 })
 export class AppRoutingModule {}

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NativeHttp } from '../platform/native-http';
 import { SecureStorage } from '../platform/secure-storage';
+import { KEPT_SESSION_HINT } from '../start/kept-session-hint';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { SqliteService } from './Sqlite.service';
 
@@ -121,6 +122,27 @@ describe('AuthenticationService', () => {
     expect(secure.entries.get('token')).toBe('t1');
     await auth.setToken(null);
     expect(secure.entries.has('token')).toBe(false);
+  });
+
+  it('keeps the hint of a kept session in step with the token: set when one is kept or found, gone with it', async () => {
+    const hint = () => localStorage.getItem(KEPT_SESSION_HINT);
+    localStorage.removeItem(KEPT_SESSION_HINT);
+    const { auth, secure } = setup();
+    await auth.setToken('t1');
+    expect(hint()).toBe('1');
+    await auth.setToken(null);
+    expect(hint()).toBeNull();
+
+    secure.failSet = true;
+    await expect(auth.setToken('t2')).rejects.toThrow();
+    expect(hint()).toBeNull();
+
+    secure.entries.set('token', 'kept');
+    await auth.checkToken();
+    expect(hint()).toBe('1');
+    secure.remove.mockRejectedValueOnce(new Error('keychain'));
+    await expect(auth.disconnect()).rejects.toThrow();
+    expect(hint()).toBeNull();
   });
 
   describe('the token held', () => {

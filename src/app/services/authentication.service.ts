@@ -4,6 +4,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
 import { NativeHttp, NativeHttpResponse } from '../platform/native-http';
 import { SecureStorage } from '../platform/secure-storage';
+import { noteKeptSession } from '../start/kept-session-hint';
 import { withQuery } from './query-encoder';
 import { SqliteService } from './Sqlite.service';
 
@@ -62,6 +63,7 @@ export class AuthenticationService {
     }
     const kept = await this.secureStorage.get(TOKEN_ENTRY);
     if (kept) {
+      noteKeptSession(true);
       return kept;
     }
     if (!(await this.sqlite.hasDatabase())) {
@@ -75,6 +77,7 @@ export class AuthenticationService {
         return legacy.value;
       }
       await this.sqlite.setParameter(TOKEN_ENTRY, null);
+      noteKeptSession(true);
       return legacy.value;
     }
     throw new NoSessionError();
@@ -86,6 +89,7 @@ export class AuthenticationService {
     } else {
       await this.secureStorage.remove(TOKEN_ENTRY);
     }
+    noteKeptSession(!!token);
   }
 
   // A start takes up the session an earlier run kept: the token found is the one held.
@@ -103,6 +107,7 @@ export class AuthenticationService {
   async disconnect(): Promise<void> {
     this.token = null;
     this.epoch++;
+    noteKeptSession(false);
     this.sessionEnded.next();
     await this.secureStorage.remove(TOKEN_ENTRY);
     if (await this.sqlite.hasDatabase()) {

@@ -1,14 +1,16 @@
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, RouterPreloader } from '@angular/router';
 import { defer, Observable, of, throwError } from 'rxjs';
 import { AppRoutingModule } from '../app-routing.module';
-import { SessionPreloading } from './session-preloading';
+import { KEPT_SESSION_HINT } from './kept-session-hint';
+import { preloadingFromTheStart, SessionPreloading } from './session-preloading';
 
 const forSession: Route = { path: 'main', data: { preload: 'session' } };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function watch(strategy: SessionPreloading, route: Route, load: () => Observable<unknown> = () => of('code')) {
-  const seen = { fetches: 0, value: undefined as unknown, error: undefined as unknown, done: false };
+  const seen = { fetches: 0, error: undefined as unknown, done: false };
   strategy
     .preload(
       route,
@@ -18,23 +20,30 @@ function watch(strategy: SessionPreloading, route: Route, load: () => Observable
           return load();
         }),
     )
-    .subscribe({ next: (v) => (seen.value = v), error: (e) => (seen.error = e), complete: () => (seen.done = true) });
+    .subscribe({ error: (e) => (seen.error = e), complete: () => (seen.done = true) });
   return seen;
 }
 
 describe('SessionPreloading', () => {
-  it('fetches a route marked for a session once a kept session is found, and not before', () => {
+  beforeEach(() => localStorage.removeItem(KEPT_SESSION_HINT));
+
+  it('fetches a route marked for a session once the check finds a token, and not before', async () => {
     const strategy = new SessionPreloading();
     const seen = watch(strategy, forSession);
+    await tick();
     expect(seen).toMatchObject({ fetches: 0, done: false });
     strategy.sessionFound(true);
-    expect(seen).toMatchObject({ fetches: 1, value: 'code', done: true });
+    expect(seen).toMatchObject({ fetches: 1, done: true });
   });
 
-  it('fetches at once when the session was found before the route was offered', () => {
+  it.each([
+    ['the last run kept a session', () => localStorage.setItem(KEPT_SESSION_HINT, '1'), () => undefined],
+    ['the check found a token before the route was offered', () => undefined, (s: SessionPreloading) => s.sessionFound(true)],
+  ])('fetches at once when %s', (_case, before, found) => {
+    before();
     const strategy = new SessionPreloading();
-    strategy.sessionFound(true);
-    expect(watch(strategy, forSession)).toMatchObject({ fetches: 1, done: true });
+    found(strategy);
+    expect(watch(strategy, forSession).fetches).toBe(1);
   });
 
   it.each([
@@ -55,10 +64,17 @@ describe('SessionPreloading', () => {
     expect(seen).toMatchObject({ fetches: 1, error: undefined, done: true });
   });
 
+  it('starts with the app, before the first navigation has ended', async () => {
+    const preload = vi.fn(() => of(null));
+    TestBed.configureTestingModule({ providers: [preloadingFromTheStart, { provide: RouterPreloader, useValue: { preload } }] });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
   describe('in the root routes', () => {
     afterEach(() => vi.restoreAllMocks());
 
-    it('fetches the shell once the login route is shown and a kept session is found', async () => {
+    it('fetches the shell once the check finds a token, and nothing else', async () => {
       TestBed.configureTestingModule({ imports: [AppRoutingModule] });
       const router = TestBed.inject(Router);
       // What the app's bootstrap does.

@@ -6,9 +6,11 @@ import { UserService } from '../services/user.service';
 import { SessionPreloading } from './session-preloading';
 
 // How a start reaches the first site card, and what travels ahead of the screens on the way.
-// - The session check: the token an earlier run kept, confirmed by a ping. Once a token is found,
-//   while the ping runs, the code of the shell and the list (the routes marked for a session,
-//   see SessionPreloading) and the overlays' code are fetched.
+// - The code of the shell and the list (the routes marked for a session, see SessionPreloading):
+//   fetched as the app starts when the last run kept a session, otherwise once the session check
+//   has found a token.
+// - The session check: the token an earlier run kept, confirmed by a ping; the overlays' code is
+//   fetched while the ping runs.
 // - Once a session is confirmed, resumed or signed in: the user record, then the list's first
 //   page (FIRST_PAGE), one after the other, so that the shell and the list find the answers on
 //   their way in. The site service drops that page when the session ends, when the company is
