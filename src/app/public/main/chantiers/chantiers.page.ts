@@ -202,7 +202,7 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
       this.tempChantier = null;
     }
     this.chargement = true;
-    this.currentpage = 1;
+    this.currentpage = FIRST_PAGE.page;
     this.listechantiers = [];
     return ticket;
   }
