@@ -1,9 +1,4 @@
-import { AuthenticationService } from '../services/authentication.service';
-import { ChantierService } from '../services/chantier.service';
-import { CustomLoaderService } from '../services/custom-loader.service';
-import { UserService } from '../services/user.service';
-import { SessionPreloading } from './session-preloading';
-import { StartSequence } from './start-sequence';
+import { recordedStartSequence } from '../../testing/start-sequence';
 
 function setup(options: { kept?: boolean; pingFails?: boolean; userFails?: boolean } = {}) {
   const calls: string[] = [];
@@ -20,24 +15,8 @@ function setup(options: { kept?: boolean; pingFails?: boolean; userFails?: boole
       if (options.pingFails) throw new Error('refused');
     }),
   };
-  const preloading = new SessionPreloading();
-  vi.spyOn(preloading, 'sessionFound').mockImplementation((found) => void calls.push('session code ahead: ' + found));
   const loader = { prepare: vi.fn(async () => void calls.push('overlays code')) };
-  const users = {
-    getCurrentUserInfo: vi.fn(async () => {
-      calls.push('user record');
-      if (options.userFails) throw new Error('offline');
-      return {};
-    }),
-  };
-  const chantiers = { prefetchFirstPage: vi.fn(() => void calls.push('first page')) };
-  const start = new StartSequence(
-    auth as unknown as AuthenticationService,
-    preloading,
-    loader as unknown as CustomLoaderService,
-    users as unknown as UserService,
-    chantiers as unknown as ChantierService,
-  );
+  const { start } = recordedStartSequence(calls, auth, loader, options);
   return { start, calls, loader };
 }
 

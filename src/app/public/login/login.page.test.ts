@@ -6,11 +6,9 @@ import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
-import { ChantierService } from '../../services/chantier.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
-import { UserService } from '../../services/user.service';
-import { SessionPreloading } from '../../start/session-preloading';
 import { StartSequence } from '../../start/start-sequence';
+import { recordedStartSequence } from '../../../testing/start-sequence';
 import { LoginPage, readAccessToken } from './login.page';
 import { NewmdpPage } from './newmdp/newmdp.page';
 import { withOverlayHelpers } from '../../../testing/overlays';
@@ -67,23 +65,7 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     showmessage: vi.fn(async (_message: string, _duration: number) => ({ present: toastPresent })),
     modal: async (options: object | Promise<object>) => modalCtrl.create(await options),
   });
-  const users = {
-    getCurrentUserInfo: vi.fn(async () => {
-      calls.push('user record');
-      if (options.userFails) throw new Error('offline');
-      return {};
-    }),
-  };
-  const chantiers = { prefetchFirstPage: vi.fn(() => void calls.push('first page')) };
-  const preloading = new SessionPreloading();
-  vi.spyOn(preloading, 'sessionFound').mockImplementation((found) => void calls.push('session code ahead: ' + found));
-  const start = new StartSequence(
-    auth as unknown as AuthenticationService,
-    preloading,
-    loader as unknown as CustomLoaderService,
-    users as unknown as UserService,
-    chantiers as unknown as ChantierService,
-  );
+  const { start, users, chantiers, preloading } = recordedStartSequence(calls, auth, loader, options);
   const page = new LoginPage(
     router as unknown as Router,
     auth as unknown as AuthenticationService,
