@@ -3,10 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { buildInfoFile, writeBuildInfo } from './build-info.mjs';
 import { appSettings, GOOGLE_SERVICES_FILE, WWW_DIR } from './settings.mjs';
-import { bundleSiteListCode } from './site-list-code.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -46,11 +44,7 @@ if (existsSync(nested)) {
   renameSync(lifted, outDir);
 }
 
-const siteList = await bundleSiteListCode(fileURLToPath(outDir));
 writeBuildInfo(settings);
-console.log(
-  `Site list code: ${siteList.replaces} files in ${siteList.file}; ${siteList.preload.length} files fetched ahead for a kept session (${siteList.before} → ${siteList.files} files)`,
-);
 if (phones && !settings.androidPush) {
   console.log(`No ${GOOGLE_SERVICES_FILE}: the Android build does not register for push notifications.`);
 }

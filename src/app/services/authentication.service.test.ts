@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { NativeHttp } from '../platform/native-http';
 import { SecureStorage } from '../platform/secure-storage';
+import { KEPT_SESSION_HINT } from '../start/kept-session-hint';
 import { AuthenticationService, bearerValue } from './authentication.service';
-import { KEPT_SESSION_HINT } from './kept-session-hint';
 import { SqliteService } from './Sqlite.service';
 
 class MemorySecureStorage extends SecureStorage {
@@ -143,6 +143,46 @@ describe('AuthenticationService', () => {
     secure.remove.mockRejectedValueOnce(new Error('keychain'));
     await expect(auth.disconnect()).rejects.toThrow();
     expect(hint()).toBeNull();
+  });
+
+  describe('the token held', () => {
+    it.each([
+      ['the secure storage', null, '"kept"'],
+      ['the store', { value: '"kept"' }, null],
+    ])('resume holds the token kept in %s, and the ping carries it', async (_where, storeRow, secureEntry) => {
+      const { auth, secure, http } = setup(storeRow);
+      if (secureEntry) secure.entries.set('token', secureEntry);
+      expect(await auth.resume()).toBe('"kept"');
+      expect(auth.token).toBe('"kept"');
+      void auth.ping();
+      expect(http.expectOne('https://ws.test/api_cmi/ground/ping').request.headers.get('Authorization')).toBe('Bearer kept');
+    });
+
+    it('resume holds nothing when no session can be resumed', async () => {
+      const { auth } = setup({ value: null });
+      await expect(auth.resume()).rejects.toThrow();
+      expect(auth.token).toBeNull();
+    });
+
+    it('signIn keeps the token before it holds it', async () => {
+      const { auth, secure } = setup();
+      let heldWhileKept: string | null = 'not asked';
+      secure.set.mockImplementationOnce(async (key: string, value: string) => {
+        heldWhileKept = auth.token;
+        secure.entries.set(key, value);
+      });
+      await auth.signIn('t1');
+      expect(heldWhileKept).toBeNull();
+      expect(secure.entries.get('token')).toBe('t1');
+      expect(auth.token).toBe('t1');
+    });
+
+    it('signIn holds no token that could not be kept', async () => {
+      const { auth, secure } = setup();
+      secure.failSet = true;
+      await expect(auth.signIn('t1')).rejects.toThrow('keychain');
+      expect(auth.token).toBeNull();
+    });
   });
 
   it('disconnect clears memory, secure storage and the store parameter, sending nothing', async () => {

@@ -4,7 +4,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
 import { NativeHttp, NativeHttpResponse } from '../platform/native-http';
 import { SecureStorage } from '../platform/secure-storage';
-import { noteKeptSession } from './kept-session-hint';
+import { noteKeptSession } from '../start/kept-session-hint';
 import { withQuery } from './query-encoder';
 import { SqliteService } from './Sqlite.service';
 
@@ -90,6 +90,18 @@ export class AuthenticationService {
       await this.secureStorage.remove(TOKEN_ENTRY);
     }
     noteKeptSession(!!token);
+  }
+
+  // A start takes up the session an earlier run kept: the token found is the one held.
+  async resume(): Promise<string> {
+    this.token = await this.checkToken();
+    return this.token;
+  }
+
+  // A granted token is kept before it is held, so a session is never one the next start loses.
+  async signIn(token: string): Promise<void> {
+    await this.setToken(token);
+    this.token = token;
   }
 
   async disconnect(): Promise<void> {

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { ChantierService } from './chantier.service';
+import { UserService } from './user.service';
 
 function setup(token: string | null = 't') {
   const sessionEnded = new Subject<void>();
@@ -127,7 +128,7 @@ describe('ChantierService', () => {
     it.each([
       ['another page is asked for first', (c: Ctx) => void c.service.getChantiers(2, '', '0').catch(() => undefined)],
       ['another filter is asked for first', (c: Ctx) => void c.service.getChantiers(1, '', 'all').catch(() => undefined)],
-      ['the company is switched', (c: Ctx) => c.service.forgetFirstPage()],
+      ['a switch of company is asked', (c: Ctx) => void TestBed.inject(UserService).getSwitchMark(2).catch(() => undefined)],
       ['the session ends', (c: Ctx) => c.auth.end()],
     ])('is dropped when %s', async (_case, act) => {
       const c = setup();

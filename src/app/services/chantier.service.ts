@@ -5,14 +5,19 @@ import { Configurations } from '../configurations/Configuration';
 import { AuthenticationService } from './authentication.service';
 import { pathSegment, withQuery } from './query-encoder';
 import { ActionAnswer, Chantier, Identifier } from './records';
+import { UserService } from './user.service';
 
 export type VisitState = '0' | '1' | 'all';
+
+// The page a newly opened list asks for first: page 1, no search phrase, sites not yet visited.
+export const FIRST_PAGE: { readonly page: number; readonly searchPhrase: string; readonly state: VisitState } = { page: 1, searchPhrase: '', state: '0' };
 
 @Injectable({ providedIn: 'root' })
 export class ChantierService {
   // The list's first page, asked for as soon as the session is known to be good, so that it
   // travels while the list's code is still arriving. The list's next request takes it if it
-  // asks for that very page; any other request drops it.
+  // asks for that very page; any other request drops it, and so do the end of the session and
+  // a switch of company.
   private early: { url: string; answer: Promise<Chantier[]> } | null = null;
   // Whether the list has asked for a page in this session: once it has, asking ahead is too late.
   private listed = false;
@@ -20,11 +25,13 @@ export class ChantierService {
   constructor(
     private readonly auth: AuthenticationService,
     private readonly http: HttpClient,
+    users: UserService,
   ) {
     this.auth.sessionEnded.subscribe(() => {
       this.early = null;
       this.listed = false;
     });
+    users.companySwitch.subscribe(() => (this.early = null));
   }
 
   async getChantiers(requestedpage: number, searchphrase: string, type: VisitState | string): Promise<Chantier[]> {
@@ -38,20 +45,15 @@ export class ChantierService {
     return this.fetchProjects(url);
   }
 
-  // The page a newly opened list asks for first: page 1, no search phrase, sites not yet visited.
   prefetchFirstPage(): void {
     if (this.listed) {
       return;
     }
-    const url = this.projectsUrl(1, '', '0');
+    const url = this.projectsUrl(FIRST_PAGE.page, FIRST_PAGE.searchPhrase, FIRST_PAGE.state);
     const answer = this.fetchProjects(url);
     // Its failure is told by the list when it takes the answer, not here.
     answer.catch(() => undefined);
     this.early = { url, answer };
-  }
-
-  forgetFirstPage(): void {
-    this.early = null;
   }
 
   private projectsUrl(requestedpage: number, searchphrase: string, type: VisitState | string): string {

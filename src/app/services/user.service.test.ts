@@ -5,7 +5,6 @@ import { Subject } from 'rxjs';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { HttpHeaders } from '@angular/common/http';
 import { UserInfo } from './records';
-import { ChantierService } from './chantier.service';
 import { UserService } from './user.service';
 
 const USER_URL = 'https://ws.test/api_cmi/userinfo?application=com.zezidad.vodovir';
@@ -173,11 +172,13 @@ describe('UserService', () => {
 
     it('asks for the switch and, once confirmed, makes that company the cached current one', async () => {
       const { service, http } = await cached();
-      const forget = vi.spyOn(TestBed.inject(ChantierService), 'forgetFirstPage');
+      const switches: unknown[] = [];
+      service.companySwitch.subscribe((id) => switches.push([id, http.match(() => true).length]));
       const done = service.getSwitchMark(2);
       await tick();
       const req = http.expectOne('https://ws.test/api_cmi/grounds/2/switchmark');
-      expect(forget).toHaveBeenCalled();
+      // Told before the request leaves, with nothing sent yet.
+      expect(switches).toEqual([[2, 0]]);
       expect(req.request.method).toBe('GET');
       expect(req.request.headers.get('Authorization')).toBe('Bearer t');
       req.flush({ status: 'success', message: '' });

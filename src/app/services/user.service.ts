@@ -1,9 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, Subject } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
 import { AuthenticationService } from './authentication.service';
-import { ChantierService } from './chantier.service';
 import { pathSegment } from './query-encoder';
 import { ActionAnswer, Identifier, UserInfo } from './records';
 
@@ -13,11 +12,13 @@ export class UserService {
   // The fetch on its way: the shell, the company slider and the start-up all ask at once,
   // and share one request.
   private pending: Promise<UserInfo> | null = null;
+  // Emits the company asked for, before the switch is sent: what was fetched ahead for the
+  // former company must not be listed under the new one.
+  readonly companySwitch = new Subject<Identifier>();
 
   constructor(
     private readonly auth: AuthenticationService,
     private readonly http: HttpClient,
-    private readonly chantiers: ChantierService,
   ) {
     this.auth.sessionEnded.subscribe(() => {
       this.currentUser = null;
@@ -66,8 +67,7 @@ export class UserService {
   async getSwitchMark(idCompany: Identifier): Promise<ActionAnswer> {
     const headers = this.auth.bearerHeaders();
     const epoch = this.auth.sessionEpoch;
-    // A first page fetched ahead for the former company must not be listed under the new one.
-    this.chantiers.forgetFirstPage();
+    this.companySwitch.next(idCompany);
     const answer = await firstValueFrom(
       this.http.get<ActionAnswer>(Configurations.serverDNS + 'grounds/' + pathSegment(idCompany) + '/switchmark', { headers }),
     );

@@ -6,10 +6,10 @@ import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
-import { ChantierService } from '../../services/chantier.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
-import { UserService } from '../../services/user.service';
-import { LoginPage, readAccessToken, SITE_LIST_CODE } from './login.page';
+import { StartSequence } from '../../start/start-sequence';
+import { recordedStartSequence } from '../../../testing/start-sequence';
+import { LoginPage, readAccessToken } from './login.page';
 import { NewmdpPage } from './newmdp/newmdp.page';
 import { withOverlayHelpers } from '../../../testing/overlays';
 
@@ -33,6 +33,11 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     }),
     login: vi.fn(async (_u: string, _p: string) => ({ status: 200, headers: {}, data: '{"access_token":"tok-1"}' })),
     setToken: vi.fn(async (t: string) => void calls.push('setToken ' + t + ' (token field ' + auth.token + ')')),
+    resume: vi.fn(async () => (auth.token = await auth.checkToken())),
+    signIn: vi.fn(async (t: string) => {
+      await auth.setToken(t);
+      auth.token = t;
+    }),
     disconnect: vi.fn(async () => {
       calls.push('disconnect');
       auth.token = null;
@@ -60,15 +65,7 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     showmessage: vi.fn(async (_message: string, _duration: number) => ({ present: toastPresent })),
     modal: async (options: object | Promise<object>) => modalCtrl.create(await options),
   });
-  const siteListCode = vi.fn(async () => void calls.push('site list code'));
-  const users = {
-    getCurrentUserInfo: vi.fn(async () => {
-      calls.push('user record');
-      if (options.userFails) throw new Error('offline');
-      return {};
-    }),
-  };
-  const chantiers = { prefetchFirstPage: vi.fn(() => void calls.push('first page')) };
+  const { start, users, chantiers, preloading } = recordedStartSequence(calls, auth, loader, options);
   const page = new LoginPage(
     router as unknown as Router,
     auth as unknown as AuthenticationService,
@@ -77,11 +74,9 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     loader as unknown as CustomLoaderService,
     splash as unknown as Splash,
     statusBar as unknown as StatusBarLayer,
-    users as unknown as UserService,
-    chantiers as unknown as ChantierService,
-    siteListCode,
+    start,
   );
-  return { toastPresent, siteListCode, users, chantiers, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
+  return { toastPresent, preloading, start, users, chantiers, page, calls, auth, router, splash, statusBar, appInfo, loader, overlay, modalCtrl, modal };
 }
 
 describe('readAccessToken', () => {
@@ -107,7 +102,7 @@ describe('LoginPage start-up', () => {
     expect(s.calls).toEqual([
       'splash shown',
       'checkToken',
-      'site list code',
+      'session code ahead: true',
       'overlays prepared',
       'ping with kept-tok',
       'user record',
@@ -150,14 +145,13 @@ describe('LoginPage start-up', () => {
     expect(s.splash.hide).toHaveBeenCalled();
   });
 
-  it('fetches the site list code ahead only for a kept token, and goes on when that fetch fails', async () => {
+  it('lets the code of a session be fetched ahead only for a kept token', async () => {
     const none = setup({ kept: null });
     await none.page.ngOnInit();
-    expect(none.siteListCode).not.toHaveBeenCalled();
-    const offline = setup({ kept: 'kept-tok' });
-    offline.siteListCode.mockRejectedValue(new Error('offline'));
-    await offline.page.ngOnInit();
-    expect(offline.router.navigateByUrl).toHaveBeenCalledWith('/main/chantiers', { replaceUrl: true });
+    expect(none.preloading.sessionFound).toHaveBeenCalledExactlyOnceWith(false);
+    const refused = setup({ kept: 'old', pingFails: true });
+    await refused.page.ngOnInit();
+    expect(refused.preloading.sessionFound).toHaveBeenCalledExactlyOnceWith(true);
   });
 
   it('asks for the user record, then the first page, only once the token is confirmed', async () => {
@@ -296,9 +290,7 @@ describe('LoginPage screen', () => {
         { provide: CustomLoaderService, useValue: s.loader },
         { provide: Splash, useValue: s.splash },
         { provide: StatusBarLayer, useValue: s.statusBar },
-        { provide: SITE_LIST_CODE, useValue: s.siteListCode },
-        { provide: UserService, useValue: s.users },
-        { provide: ChantierService, useValue: s.chantiers },
+        { provide: StartSequence, useValue: s.start },
       ],
     });
     TestBed.overrideComponent(LoginPage, { set: { imports: [], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -1,4 +1,4 @@
-import { Component, Inject, InjectionToken, OnInit } from '@angular/core';
+import { Component, OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Platform } from '@ionic/angular/platform';
@@ -7,9 +7,8 @@ import { AppInfo } from '../../platform/app-info';
 import { Splash } from '../../platform/splash';
 import { StatusBarLayer } from '../../platform/status-bar';
 import { AuthenticationService } from '../../services/authentication.service';
-import { ChantierService } from '../../services/chantier.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
-import { UserService } from '../../services/user.service';
+import { StartSequence } from '../../start/start-sequence';
 
 // A grant answer counts only when it is JSON holding a non-empty access_token.
 export function readAccessToken(data: string): string {
@@ -20,12 +19,6 @@ export function readAccessToken(data: string): string {
   }
   return token;
 }
-
-// The code of the site list, fetched ahead of the navigation to it.
-export const SITE_LIST_CODE = new InjectionToken<() => Promise<unknown>>('site list code', {
-  providedIn: 'root',
-  factory: () => () => Promise.all([import('../main/main.module'), import('../main/chantiers/chantiers.module')]),
-});
 
 async function quietly(step: () => Promise<unknown> | undefined): Promise<void> {
   try {
@@ -62,9 +55,7 @@ export class LoginPage implements OnInit {
     private readonly loader: CustomLoaderService,
     private readonly splash: Splash,
     private readonly statusBar: StatusBarLayer,
-    private readonly users: UserService,
-    private readonly chantiers: ChantierService,
-    @Inject(SITE_LIST_CODE) private readonly siteListCode: () => Promise<unknown>,
+    private readonly start: StartSequence,
   ) {}
 
   // The reset form and the modal's code are fetched on the first tap, not with the start-up bundle;
@@ -96,12 +87,7 @@ export class LoginPage implements OnInit {
     await quietly(async () => (this.version = String(await this.appInfo.getVersion())));
     // No loading overlay here: the splash screen covers everything until the check is over.
     try {
-      this.auth.token = await this.auth.checkToken();
-      // While the ping is under way, the site list's code and the overlays' are fetched. Where
-      // index.html has already preloaded the list's code (the last run kept a session), this
-      // finds it there; otherwise this is where its fetch starts.
-      void Promise.all([this.siteListCode(), this.loader.prepare()]).catch(() => undefined);
-      await this.auth.ping();
+      await this.start.resumeSession();
       await this.openSiteList();
     } catch {
       await quietly(() => this.auth.disconnect());
@@ -135,9 +121,7 @@ export class LoginPage implements OnInit {
           return;
         }
         const answer = await this.auth.login(this.mail, this.password);
-        const token = readAccessToken(answer.data);
-        await this.auth.setToken(token);
-        this.auth.token = token;
+        await this.auth.signIn(readAccessToken(answer.data));
         await this.openSiteList();
       } catch {
         this.witherror = true;
@@ -150,20 +134,10 @@ export class LoginPage implements OnInit {
   }
 
   private async openSiteList(): Promise<void> {
-    this.askAheadForSiteList();
+    this.start.askAheadForSiteList();
     const opened = await this.router.navigateByUrl('/main/chantiers', { replaceUrl: true });
     if (!opened) {
       throw new Error('The site list could not be opened');
     }
-  }
-
-  // The shell's user record, then the list's first page, are asked for now, one after the other,
-  // instead of once their screens' code has arrived and their page has entered: the screens
-  // find the answers on their way or in. A failure here is told by the screen that waits for it.
-  private askAheadForSiteList(): void {
-    this.users.getCurrentUserInfo().then(
-      () => this.chantiers.prefetchFirstPage(),
-      () => undefined,
-    );
   }
 }

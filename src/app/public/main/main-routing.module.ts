@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 import { provideScreenOverlays } from '../../services/screen-overlays';
+import { ChantiersPageModule } from './chantiers/chantiers.module';
 import { mainGuard } from './main.guard';
 import { MainPage } from './main.page';
 
@@ -13,7 +14,8 @@ export const mainRoutes: Routes = [
     children: [
       { path: '', redirectTo: 'chantiers', pathMatch: 'full' },
       { path: 'tabs/:id', loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule) },
-      { path: 'chantiers', loadChildren: () => import('./chantiers/chantiers.module').then((m) => m.ChantiersPageModule) },
+      // Every session opens the shell and the list together: one file for both, one round trip less.
+      { path: 'chantiers', loadChildren: () => ChantiersPageModule },
     ],
   },
 ];

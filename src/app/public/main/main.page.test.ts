@@ -4,10 +4,12 @@ import { NavigationStart, Router, UrlTree } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { Subject } from 'rxjs';
 import { AuthenticationService } from '../../services/authentication.service';
+import { ChantierService } from '../../services/chantier.service';
 import { CustomLoaderService } from '../../services/custom-loader.service';
 import { FirebaseService } from '../../services/firebase.service';
 import { UserInfo } from '../../services/records';
 import { UserService } from '../../services/user.service';
+import { ChantiersPageModule } from './chantiers/chantiers.module';
 import { mainGuard } from './main.guard';
 import { mainRoutes } from './main-routing.module';
 import { FeedbackKey, MainPage } from './main.page';
@@ -140,7 +142,7 @@ describe('MainPage', () => {
 });
 
 describe('shell routes', () => {
-  it('redirect the bare shell to chantiers and load the workspace and the list lazily, behind the session guard', () => {
+  it('redirect the bare shell to chantiers and load the workspace lazily and the list with the shell, behind the session guard', () => {
     const [shell] = mainRoutes;
     expect(shell.component).toBe(MainPage);
     expect(shell.canActivate).toEqual([mainGuard]);
@@ -148,33 +150,48 @@ describe('shell routes', () => {
     expect(children.map((r) => r.path)).toEqual(['', 'tabs/:id', 'chantiers']);
     expect(children[0]).toMatchObject({ redirectTo: 'chantiers', pathMatch: 'full' });
     expect(typeof children[1].loadChildren).toBe('function');
-    expect(typeof children[2].loadChildren).toBe('function');
+    // The list comes in the shell's own code.
+    expect(children[2].loadChildren!()).toBe(ChantiersPageModule);
     expect(children.some((r) => r.path === '**')).toBe(false);
   });
 });
 
 describe('mainGuard', () => {
   function run(auth: Record<string, unknown>) {
-    TestBed.configureTestingModule({ providers: [{ provide: AuthenticationService, useValue: auth }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthenticationService, useValue: auth },
+        { provide: CustomLoaderService, useValue: { prepare: async () => undefined } },
+        { provide: UserService, useValue: {} },
+        { provide: ChantierService, useValue: {} },
+      ],
+    });
     return TestBed.runInInjectionContext(() => mainGuard({} as never, {} as never)) as Promise<boolean | UrlTree>;
   }
 
   it('lets a running session in without any request', async () => {
-    const auth = { token: 't', checkToken: vi.fn(), ping: vi.fn() };
+    const auth = { token: 't', resume: vi.fn(), ping: vi.fn() };
     expect(await run(auth)).toBe(true);
+    expect(auth.resume).not.toHaveBeenCalled();
     expect(auth.ping).not.toHaveBeenCalled();
   });
 
   it('resumes a kept session after a reload by the ping', async () => {
-    const auth = { token: null as string | null, checkToken: vi.fn(async () => 'kept'), ping: vi.fn(async () => ''), disconnect: vi.fn() };
+    const auth = {
+      token: null as string | null,
+      resume: vi.fn(async () => (auth.token = 'kept')),
+      ping: vi.fn(async () => (auth.token === 'kept' ? '' : Promise.reject(new Error('no token')))),
+      disconnect: vi.fn(),
+    };
     expect(await run(auth)).toBe(true);
     expect(auth.token).toBe('kept');
+    expect(auth.ping).toHaveBeenCalledTimes(1);
     expect(auth.disconnect).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['no kept token', { checkToken: vi.fn(async () => Promise.reject(new Error('none'))), ping: vi.fn() }],
-    ['a refused ping', { checkToken: vi.fn(async () => 'old'), ping: vi.fn(async () => Promise.reject(new Error('403'))) }],
+    ['no kept token', { resume: vi.fn(async () => Promise.reject(new Error('none'))), ping: vi.fn() }],
+    ['a refused ping', { resume: vi.fn(async () => 'old'), ping: vi.fn(async () => Promise.reject(new Error('403'))) }],
   ])('sends to the login page and ends the session on %s', async (_case, parts) => {
     const auth = { token: null, disconnect: vi.fn(async () => undefined), ...parts };
     const result = await run(auth);

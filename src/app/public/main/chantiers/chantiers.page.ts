@@ -8,7 +8,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { keywords } from '../../../configurations/keywords';
-import { ChantierService } from '../../../services/chantier.service';
+import { ChantierService, FIRST_PAGE } from '../../../services/chantier.service';
 import { CustomLoaderService } from '../../../services/custom-loader.service';
 import { EventEmiterService } from '../../../services/event-emiter.service';
 import { Chantier, Identifier } from '../../../services/records';
@@ -39,9 +39,9 @@ export function pinnedId(raw: string): Identifier {
   imports: [IonHeader, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, TopSliderModule, ChantierModule],
 })
 export class ChantiersPage implements OnInit, ViewDidEnter {
-  lasttext = '';
-  categorie = '0';
-  currentpage = 1;
+  lasttext = FIRST_PAGE.searchPhrase;
+  categorie: string = FIRST_PAGE.state;
+  currentpage = FIRST_PAGE.page;
   chargement = false;
   tempChantier: Chantier | null = null;
   mapTooltip = false;
@@ -202,7 +202,7 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
       this.tempChantier = null;
     }
     this.chargement = true;
-    this.currentpage = 1;
+    this.currentpage = FIRST_PAGE.page;
     this.listechantiers = [];
     return ticket;
   }

@@ -8,6 +8,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, search as searchIcon } from 'ionicons/icons';
+import { FIRST_PAGE } from '../../../../../services/chantier.service';
 import { CompanysliderComponent } from '../companyslider/companyslider.component';
 
 export interface SearchRequest {
@@ -28,10 +29,11 @@ export class MenuComponent implements OnDestroy {
   @Output() gosearch = new EventEmitter<SearchRequest>();
   @Output() refreshProject = new EventEmitter<Record<string, never>>();
 
-  categorie = '0';
-  textinput = '';
+  // The bar starts on the query of the list's first page.
+  categorie: string = FIRST_PAGE.state;
+  textinput = FIRST_PAGE.searchPhrase;
   // What the field shows; it reaches `textinput` only when the wait ends.
-  fieldText = '';
+  fieldText = FIRST_PAGE.searchPhrase;
   private wait: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
