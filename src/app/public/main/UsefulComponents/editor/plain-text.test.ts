@@ -10,6 +10,7 @@ describe('plain text of HTML', () => {
     ['character references', '<p>Photos &amp; plans &lt;b&gt; l&rsquo;&eacute;tude &#233;t&#xE9; 12&nbsp;m&sup2; &euro; &quot;ok&quot; &hellip;</p>', 'Photos & plans <b> l’étude été 12 m² € "ok" …'],
     ['unknown references and references without their semicolon', '<p>&unknownname; R&D &amp &nbspx &eacutee &notit; &#1234567890; &#0;</p>', '&unknownname; R&D & x ée ¬it; \ufffd \ufffd'],
     ['hidden contents', '<style>p { color: red }</style><script>if (a < b) alert("</p>")</script><p>vu</p><template><p>caché</p></template><select><option>choix</option></select><textarea>note &amp;</textarea><svg><text>svg</text></svg><noscript><p>ns</p></noscript><title>t</title>fin', 'vu\nfin'],
+    ['self-closed drawings inside a drawing', '<svg><svg/><math/></svg><p>visible</p><math><math/></math>fin', 'visible\nfin'],
     ['comments and doctypes', '<!DOCTYPE html><!-- <p>commentaire</p> --><p>a<!---->b</p><?xml version="1.0"?>c', 'ab\nc'],
     ['attributes holding markup', '<p title="a > b <br>" data-x=\'</p>\'>texte</p><img alt=">" src=x>suite', 'texte\nsuite'],
     ['unclosed and crossed tags', '<ul><li>a<li>b</ul><p>c<p><b>d<i>e</b>f</i>', 'a\nb\nc\ndef'],

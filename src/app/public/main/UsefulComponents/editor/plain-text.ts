@@ -55,7 +55,7 @@ export function plainTextOfTags(html: string): string {
   scanTags(html, {
     start(name, selfClosing) {
       if (hidden !== null) {
-        if (name === hidden) {
+        if (name === hidden && !selfClosing) {
           hiddenDepth++;
         }
       } else if (name === 'br' || BLOCKS.has(name)) {
