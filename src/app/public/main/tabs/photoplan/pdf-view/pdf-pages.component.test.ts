@@ -27,8 +27,10 @@ function fakeEngine() {
 function fakeDocument(numPages = 2) {
   const pages = Array.from({ length: numPages }, () => deferred<void>());
   const draws: Array<Deferred<void> & { cancel: ReturnType<typeof vi.fn> }> = [];
+  const downloaded = deferred<{ length: number }>();
   const pdf = {
     numPages,
+    getDownloadInfo: vi.fn(() => downloaded.promise),
     getPage: vi.fn(async (number: number) => {
       await pages[number - 1].promise;
       return {
@@ -42,12 +44,12 @@ function fakeDocument(numPages = 2) {
       };
     }),
   };
-  return { pdf, pages, draws };
+  return { pdf, pages, draws, downloaded };
 }
 
-function setup(src: string) {
+function setup(src: string, loadEngine?: () => Promise<Pdfjs>) {
   const { engine, tasks } = fakeEngine();
-  TestBed.configureTestingModule({ providers: [{ provide: PDF_ENGINE, useValue: async () => engine as unknown as Pdfjs }] });
+  TestBed.configureTestingModule({ providers: [{ provide: PDF_ENGINE, useValue: loadEngine ?? (async () => engine as unknown as Pdfjs) }] });
   const fixture = TestBed.createComponent(PdfPagesComponent);
   // jsdom lays nothing out: the pages are drawn for a phone's width.
   Object.defineProperty(fixture.nativeElement, 'clientWidth', { configurable: true, get: () => 390 });
@@ -99,6 +101,23 @@ describe('PdfPagesComponent loading', () => {
     }
     expect(errors).toEqual([]);
     expect(tasks[0].destroy).not.toHaveBeenCalled();
+  });
+
+  // The library is fetched on the first opening, over the same weak network.
+  it('a library whose download stops fails 30 s later, once', async () => {
+    const { errors } = setup('https://ws.test/media/plan-de-masse.pdf', () => new Promise<Pdfjs>(() => undefined));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(errors).toEqual([new Error('Délai dépassé')]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a library that cannot be fetched is told at once, with no clock left', async () => {
+    const { errors } = setup('https://ws.test/media/plan-de-masse.pdf', () => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(errors).toEqual([new Error('Failed to fetch dynamically imported module')]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('closing the viewer while it loads stops the clock', async () => {
@@ -160,6 +179,18 @@ describe('PdfPagesComponent loading', () => {
       // The next pages may take their time: the first is on the screen.
       await vi.advanceTimersByTimeAsync(120_000);
       expect(errors).toEqual([]);
+      expect(tasks[0].destroy).not.toHaveBeenCalled();
+    });
+
+    it('once every byte is in, a first page slow to draw is waited for', async () => {
+      const { tasks, errors, pages, draws, drawn, downloaded } = await opened();
+      downloaded.resolve({ length: 275892 });
+      pages[0].resolve();
+      await vi.advanceTimersByTimeAsync(90_000);
+      draws[0].resolve();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(errors).toEqual([]);
+      expect(drawn).toEqual([1]);
       expect(tasks[0].destroy).not.toHaveBeenCalled();
     });
 

@@ -103,24 +103,29 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
       return;
     }
     const generation = this.generation;
+    // A document whose bytes stop coming fails as an unreachable one does, until its first
+    // page is drawn or its last byte is in. The library's own download, on the first opening,
+    // counts too. pdf.js opens a document from its first and last chunks and fetches the first
+    // page's parts in ranges afterwards, each of which reports progress.
+    const watch = watchIdle(() => this.zone.run(() => this.stalled(watch)));
+    this.loadWatch = watch;
     let task: PDFDocumentLoadingTask;
     try {
       const pdfjs = await this.loadEngine();
       if (generation !== this.generation || this.destroyed) {
         return;
       }
+      watch.touch();
       // Site files are fetched as they are, without the session's credentials.
       task = pdfjs.getDocument({ url: src, withCredentials: false, isEvalSupported: false, verbosity: pdfjs.VerbosityLevel.ERRORS });
     } catch (error) {
-      this.loadError.emit(error);
+      if (watch === this.loadWatch) {
+        this.stopWatch();
+        this.loadError.emit(error);
+      }
       return;
     }
     this.loadingTask = task;
-    // A document whose bytes stop coming fails as an unreachable one does, until its first
-    // page is drawn: pdf.js opens a document from its first and last chunks and fetches the
-    // first page's parts in ranges afterwards, each of which reports progress.
-    const watch = watchIdle(() => this.zone.run(() => this.stalled(task)));
-    this.loadWatch = watch;
     task.onProgress = ({ loaded, total }: LoadProgress) => {
       watch.touch();
       this.zone.run(() => this.progress.emit({ loaded, total }));
@@ -132,6 +137,12 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
       }
       watch.touch();
       this.pdf = pdf;
+      // Once every byte is in, nothing can stall any more: a slow phone may take its time
+      // to draw a heavy plan.
+      void pdf.getDownloadInfo().then(
+        () => watch === this.loadWatch && this.stopWatch(),
+        () => undefined,
+      );
       this.scheduleDraw();
     } catch (error) {
       if (task === this.loadingTask) {
@@ -141,8 +152,8 @@ export class PdfPagesComponent implements OnInit, OnChanges, OnDestroy {
     }
   }
 
-  private stalled(task: PDFDocumentLoadingTask): void {
-    if (task !== this.loadingTask) {
+  private stalled(watch: IdleWatch): void {
+    if (watch !== this.loadWatch) {
       return;
     }
     this.close();
