@@ -1,7 +1,7 @@
 import { HttpHeaders, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AddressValue } from '../public/main/chantiers/chantier/address-modal/address-value';
+import { AddressValue } from './address-value';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { ProjectService } from './project.service';
 

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Configurations } from '../configurations/Configuration';
-import { AddressValue } from '../public/main/chantiers/chantier/address-modal/address-value';
+import { AddressValue } from './address-value';
 import { AuthenticationService } from './authentication.service';
 import { DataAnswer } from './document-type.service';
 import { pathSegment, withQuery } from './query-encoder';

@@ -1,7 +1,7 @@
 import { ElementRef, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PickedValue } from '../../chantiers/chantier/address-modal/address-value';
+import { PickedValue } from '../../../../services/address-value';
 import { AddressParts, GEOCODE_TIMEOUT_MS, LatLngLiteral, MapService } from '../../../../services/map.service';
 import { CoordonneePickerComponent } from './coordonnee-picker.component';
 

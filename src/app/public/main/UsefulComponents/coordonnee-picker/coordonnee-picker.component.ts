@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, save } from 'ionicons/icons';
-import { emptyAddressValue, PickedValue } from '../../chantiers/chantier/address-modal/address-value';
+import { emptyAddressValue, PickedValue } from '../../../../services/address-value';
 import { LatLngLiteral, MapService, PickerMap } from '../../../../services/map.service';
 
 export interface PickerPosition {

@@ -10,7 +10,7 @@ import { ProjectService } from '../../../../../services/project.service';
 import { Chantier } from '../../../../../services/records';
 import { CoordonneePickerComponent } from '../../../UsefulComponents/coordonnee-picker/coordonnee-picker.component';
 import { AddressModalComponent, LOCATION_REFUSED, refusalMessage } from './address-modal.component';
-import { AddressValue, PickedValue } from './address-value';
+import { AddressValue, PickedValue } from '../../../../../services/address-value';
 import { withOverlayHelpers } from '../../../../../../testing/overlays';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -15,7 +15,7 @@ import { ProjectService } from '../../../../../services/project.service';
 import { Chantier } from '../../../../../services/records';
 import { BaseModal } from '../../../UsefulComponents/BaseModal';
 import { CoordonneePickerComponent } from '../../../UsefulComponents/coordonnee-picker/coordonnee-picker.component';
-import { AddressValue, emptyAddressValue, PickedValue, withPicked } from './address-value';
+import { AddressValue, emptyAddressValue, PickedValue, withPicked } from '../../../../../services/address-value';
 
 export const LOCATION_REFUSED = 'Veuillez activer/accepter la géolocalisation de votre téléphone';
 
