@@ -188,7 +188,11 @@ describe('an earlier installation\'s "database.db" on a phone', () => {
     expect(run1.secure.entries.get('token')).toBe(token);
     expect(await run1.store.getParameter('token')).toEqual({ value: null });
     expect(await run1.store.getParameter('ground_collapse_12')).toEqual({ value: '7' });
-    expect(plugin.calls.indexOf(`move ${earlier} database.db`)).toBeLessThan(plugin.calls.indexOf('connect database'));
+    expect(plugin.calls.filter((call) => /^(move|delete|connect)/.test(call))).toEqual([
+      `move ${earlier} database.db`,
+      `delete ${earlier} database.db,database.db-journal,database.db-wal,database.db-shm`,
+      'connect database',
+    ]);
     expect([...plugin.folder(earlier).keys()].filter((name) => name.startsWith('database.db'))).toEqual([]);
     expect(Buffer.from(plugin.store().get('databaseSQLite.db')!).includes(Buffer.from(token))).toBe(false);
 
@@ -223,18 +227,25 @@ describe('an earlier installation\'s "database.db" on a phone', () => {
     expect(plugin.calls.some((call) => call.startsWith('move'))).toBe(false);
   });
 
-  it('a take-over that fails leaves the earlier file and opens the store as before, telling the user nothing', async () => {
+  it('a take-over that fails deletes the earlier file, token and all, and opens the store as before, telling the user nothing', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const plugin = new FakeSqlitePlugin(SQL, 'Library/CapacitorDatabase');
     plugin.failMove = true;
     plugin.folder('Library/LocalDatabase').set('database.db', databaseImage(earlierRows));
-    const { store } = start(plugin, 'Library/LocalDatabase');
-    await store.setParameter('ground_collapse_3', '1');
-    expect(await store.getParameter('ground_collapse_3')).toEqual({ value: '1' });
-    expect(store.dbReady).toBe(true);
-    expect(plugin.folder('Library/LocalDatabase').has('database.db')).toBe(true);
-    expect(plugin.calls.some((call) => call.startsWith('delete'))).toBe(false);
+    plugin.folder('Library/LocalDatabase').set('database.db-wal', new TextEncoder().encode(token));
+    const run1 = start(plugin, 'Library/LocalDatabase');
+    await run1.store.setParameter('ground_collapse_3', '1');
+    expect(await run1.store.getParameter('ground_collapse_3')).toEqual({ value: '1' });
+    expect(run1.store.dbReady).toBe(true);
+    expect([...plugin.folder('Library/LocalDatabase').keys()]).toEqual([]);
     expect(error).toHaveBeenCalledTimes(1);
+    await expect(run1.auth.checkToken()).rejects.toThrow();
+    expect(run1.secure.entries.size).toBe(0);
+
+    plugin.calls.length = 0;
+    const run2 = start(plugin, 'Library/LocalDatabase');
+    expect(await run2.store.getParameter('ground_collapse_3')).toEqual({ value: '1' });
+    expect(plugin.calls.filter((call) => /^(move|delete)/.test(call))).toEqual([]);
     error.mockRestore();
   });
 });

@@ -17,7 +17,8 @@ export function earlierStoreFolder(platform: string): string | null {
   }
 }
 
-// Left beside a file by an interrupted write; they belong to the old name and may hold rows in clear.
+// Left beside a file by an interrupted write. They may hold rows in clear, so they go with
+// the earlier file; the last writes of an earlier run cut short are given up with them.
 const JOURNAL_SUFFIXES = ['-journal', '-wal', '-shm'];
 
 export class DeviceSqliteDriver extends SqliteDriver {
@@ -75,6 +76,9 @@ export class DeviceSqliteDriver extends SqliteDriver {
   // The file is moved, never copied: no clear copy stays behind, and a move cannot leave half
   // a store. The plugin's helpers replace a file already at the new name, so a store already in
   // use is never overwritten: the earlier file is then the stale one and is deleted, token and all.
+  // A move that fails is not tried again: the store opened after it would count as one in use on
+  // the next start. The earlier file is deleted at once, so its token does not stay on disk in
+  // clear; its user logs in again.
   private async takeOverEarlierFile(sqlite: SQLiteConnection, fileName: string, dbName: string): Promise<void> {
     if (!this.earlierFolder) {
       return;
@@ -88,7 +92,9 @@ export class DeviceSqliteDriver extends SqliteDriver {
       return;
     }
     if (!(await sqlite.isDatabase(dbName)).result) {
-      await sqlite.moveDatabasesAndAddSuffix(this.earlierFolder, [fileName]);
+      await sqlite.moveDatabasesAndAddSuffix(this.earlierFolder, [fileName]).catch((error: unknown) => {
+        console.error('Earlier local database could not be taken over; it is deleted', error);
+      });
     }
     // Never an empty list: the plugin would then delete every ".db" file of the folder.
     await sqlite.deleteOldDatabases(this.earlierFolder, [fileName, ...JOURNAL_SUFFIXES.map((suffix) => fileName + suffix)]);
