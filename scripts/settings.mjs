@@ -81,12 +81,13 @@ export function standinPortOf(settings) {
 }
 
 // The Firebase project's file of the Android app. Without it (or with an empty one, which the
-// Gradle build skips too) the push plugin closes the app when it registers.
+// Gradle build skips too: it applies the Firebase plugin to a file with any text) the push
+// plugin closes the app when it registers.
 export const GOOGLE_SERVICES_FILE = 'android/app/google-services.json';
 
 export function androidPushConfigured(root = PROJECT_ROOT) {
   try {
-    return readFileSync(join(root, GOOGLE_SERVICES_FILE), 'utf8').trim() !== '';
+    return readFileSync(join(root, GOOGLE_SERVICES_FILE), 'utf8') !== '';
   } catch {
     return false;
   }

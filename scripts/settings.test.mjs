@@ -58,7 +58,7 @@ describe('a phone build', () => {
 describe('the Android push setting', () => {
   const cases = [
     ['no Firebase file', null, false],
-    ['an empty Firebase file, which the Gradle build skips too', ' \n', false],
+    ['an empty Firebase file, which the Gradle build skips too', '', false],
     ['the Firebase file', '{"project_info":{"project_id":"chantiers"}}', true],
   ];
   for (const [name, content, expected] of cases) {
