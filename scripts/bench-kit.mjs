@@ -1,11 +1,33 @@
 // What the benchmarks share: their command line, the app's build, the static server and the
-// stand-in they start, and their medians.
+// stand-in they start, the browser and the phone they open the app in, the login, and their medians.
+import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './chromium.mjs';
 import { STANDIN_PORT } from './settings.mjs';
 
 export const STANDIN = `http://127.0.0.1:${STANDIN_PORT}`;
 export const DEMO = { email: 'demo@chantiers-demo.fr', password: 'Chantier&Demo+2026' };
+export const BENCH_PORT = Number(process.env.BENCH_PORT || 8190);
+// A phone-sized touch screen.
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+// Headless Chromium for which nothing leaves the machine: every other host fails at once, as offline.
+export async function launchOffline(timeout) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium not found: install it or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return chromium.launch({ executablePath, headless: true, timeout, args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
+}
+
+// Fills the login form with the demo account and sends it.
+export async function logIn(page) {
+  await page.locator('#login-mail').fill(DEMO.email);
+  await page.locator('#login-password').fill(DEMO.password);
+  await page.locator('button.connect-button').click();
+}
 
 const argv = process.argv.slice(2);
 export const flag = (name) => argv.includes(name);

@@ -10,15 +10,12 @@
 //
 // Ports: BENCH_PORT (8190) serves the app; the app's build talks to a stand-in started on
 // STANDIN_PORT (3100).
-import { chromium } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { buildApp, DEMO, flag, listen, median, option, STANDIN, startStandin } from './bench-kit.mjs';
-import { findChromium } from './chromium.mjs';
+import { BENCH_PORT, buildApp, flag, launchOffline, listen, logIn, median, option, PHONE, STANDIN, startStandin } from './bench-kit.mjs';
 import { createStaticServer } from './serve-static.mjs';
 
 const RUNS = Number(option('--runs', '5'));
 const APP_DIR = option('--app-dir', 'www-bench-sheet');
-const BENCH_PORT = Number(process.env.BENCH_PORT || 8190);
 const SITE = 'Lotissement Les Embruns – lot 4';
 const RUN_TIMEOUT_MS = 120_000;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', '__metadata'];
@@ -69,7 +66,7 @@ function longestTask(trace) {
 }
 
 async function openSheet(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   let report;
   let reported;
   const done = new Promise((resolve) => (reported = resolve));
@@ -82,9 +79,7 @@ async function openSheet(browser, url) {
     const page = await context.newPage();
     page.setDefaultTimeout(RUN_TIMEOUT_MS);
     await page.goto(url + 'login');
-    await page.locator('#login-mail').fill(DEMO.email);
-    await page.locator('#login-password').fill(DEMO.password);
-    await page.locator('button.connect-button').click();
+    await logIn(page);
     const card = page.locator('app-chantier', { hasText: SITE }).locator('.top');
     await card.waitFor();
     // The list's own pictures and work are over before the trace starts.
@@ -108,15 +103,9 @@ async function main() {
   if (!flag('--no-build')) {
     buildApp(APP_DIR);
   }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('Chromium not found: install it or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
+  const browser = await launchOffline(RUN_TIMEOUT_MS);
   const appServer = await listen(createStaticServer(fileURLToPath(new URL(`../${APP_DIR}/`, import.meta.url))), BENCH_PORT);
   const standin = await startStandin();
-  // Nothing leaves the machine: every other host fails at once, as offline.
-  const browser = await chromium.launch({ executablePath, headless: true, timeout: RUN_TIMEOUT_MS, args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
   const runs = [];
   try {
     for (let i = 0; i < RUNS; i++) {

@@ -10,11 +10,9 @@
 //
 // Ports: BENCH_PORT (8190) serves the app, BENCH_PORT + 1 the starter; the app's build talks to
 // a stand-in started on STANDIN_PORT (3100).
-import { chromium } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { buildApp, DEMO, flag, listen, median, option, run, STANDIN, startStandin } from './bench-kit.mjs';
-import { findChromium } from './chromium.mjs';
+import { BENCH_PORT, buildApp, flag, launchOffline, listen, logIn, median, option, PHONE, run, STANDIN, startStandin } from './bench-kit.mjs';
 import { createStaticServer } from './serve-static.mjs';
 
 const require = createRequire(import.meta.url);
@@ -24,7 +22,6 @@ const APP_DIR = option('--app-dir', 'www-bench-app');
 const STARTER_DIR = 'www-bench-starter';
 // Another build of the app, made beforehand, measured beside this one in the same runs.
 const VERSUS_DIR = option('--versus', '');
-const BENCH_PORT = Number(process.env.BENCH_PORT || 8190);
 const RUN_TIMEOUT_MS = 60_000;
 
 const PROFILE = {
@@ -85,7 +82,7 @@ function probe() {
 }
 
 async function newContext(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext(PHONE);
   const reports = [];
   const waiters = [];
   await context.exposeBinding('__benchReport', (_source, report) => {
@@ -161,9 +158,7 @@ async function keptSessionStart(browser, url) {
     const mail = first.locator('#login-mail');
     await mail.waitFor({ timeout: RUN_TIMEOUT_MS });
     await waitFor('form');
-    await mail.fill(DEMO.email);
-    await first.locator('#login-password').fill(DEMO.password);
-    await first.locator('button.connect-button').click();
+    await logIn(first);
     await first.locator('app-chantier').first().waitFor({ timeout: RUN_TIMEOUT_MS });
     await first.close();
     forget();
@@ -214,11 +209,7 @@ async function main() {
   if (!flag('--no-build')) {
     build();
   }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('Chromium not found: install it or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
+  const browser = await launchOffline(RUN_TIMEOUT_MS);
   const serve = (dir, port) => listen(createStaticServer(fileURLToPath(new URL(`../${dir}/`, import.meta.url)), { gzip: true }), port);
   const servers = [await serve(APP_DIR, BENCH_PORT), await serve(STARTER_DIR, BENCH_PORT + 1)];
   const apps = [{ name: 'app', url: `http://127.0.0.1:${BENCH_PORT}/`, runs: [], sessions: [] }];
@@ -230,13 +221,6 @@ async function main() {
   const targets = [...apps, starter];
   const width = Math.max(...targets.map((t) => t.name.length));
   const standin = await startStandin();
-  // Nothing leaves the machine: every other host fails at once, as offline.
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    timeout: RUN_TIMEOUT_MS,
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
   try {
     for (let i = 0; i < (flag('--no-cold') ? 0 : RUNS); i++) {
       const order = i % 2 ? [...targets].reverse() : targets;
