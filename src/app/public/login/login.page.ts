@@ -42,7 +42,6 @@ export class LoginPage implements OnInit {
   witherror = false;
   stay = false;
   version = '';
-  loading: HTMLIonLoadingElement | null = null;
 
   private busy = false;
   private openingReset = false;
@@ -112,8 +111,7 @@ export class LoginPage implements OnInit {
       return;
     }
     this.busy = true;
-    await this.loader.whileLoading(async (loading) => {
-      this.loading = loading;
+    await this.loader.whileLoading(async () => {
       try {
         this.witherror = false;
         if (!this.mail || !this.password) {
@@ -128,7 +126,6 @@ export class LoginPage implements OnInit {
       } finally {
         // The attempt is over once its outcome is known; a tap during the overlay's fade-out counts.
         this.busy = false;
-        this.loading = null;
       }
     });
   }
