@@ -20,11 +20,14 @@ export function readAccessToken(data: string): string {
   return token;
 }
 
+// The start-up always ends on a usable form, so none of its side steps may stop it: the platform's
+// ready signal, the splash, the version, the status bar, nor clearing a kept token the storage
+// refuses to remove (the session is ended in memory before the storage is touched).
 async function quietly(step: () => Promise<unknown> | undefined): Promise<void> {
   try {
     await step();
   } catch {
-    // Splash, status bar, version and overlay are cosmetic: they never stop the start-up.
+    // Passed over on purpose.
   }
 }
 
