@@ -22,12 +22,13 @@ function fetchFile(headers = {}) {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     get(s.url + DOCUMENT.slice(1), { headers, agent: false }, (res) => {
+      const headersAt = Date.now() - started;
       const pieces = [];
       res.on('data', (bytes) => pieces.push({ at: Date.now() - started, bytes }));
       res.on('end', () => {
         const bytes = Buffer.concat(pieces.map((p) => p.bytes));
         const at = (count) => pieces[pieces.findIndex((_, i) => Buffer.concat(pieces.slice(0, i + 1).map((p) => p.bytes)).length >= count)].at;
-        resolve({ status: res.statusCode, headers: res.headers, bytes, at, ended: Date.now() - started });
+        resolve({ status: res.statusCode, headersAt, headers: res.headers, bytes, at, times: pieces.map((p) => p.at), ended: Date.now() - started });
       });
     }).on('error', reject);
   });
@@ -93,6 +94,19 @@ describe('documents served as a web server serves files', () => {
     const token = await s.login();
     await s.call('GET', '/api_cmi/grounds/1002505/deletefile', { token });
     assert.equal((await fetchFile({ Range: 'bytes=0-99' })).status, 404);
+  });
+});
+
+describe('trickle', () => {
+  test('sends a document in pieces over the delay, its headers at once', async () => {
+    await fail({ path: DOCUMENT, kind: 'trickle', delayMs: 4000 });
+    const trickled = await fetchFile();
+    assert.equal(trickled.status, 200);
+    assert.ok(trickled.headersAt < 1000, `headers after ${trickled.headersAt} ms`);
+    assert.ok(trickled.bytes.equals(pdf.bytes));
+    assert.ok(trickled.at(1) < 1000, `first piece after ${trickled.at(1)} ms`);
+    assert.ok(trickled.at(pdf.bytes.length) >= 3900, `last piece after ${trickled.at(pdf.bytes.length)} ms`);
+    assert.ok(trickled.times.every((at, i) => i === 0 || at - trickled.times[i - 1] < 2500), trickled.times.join(', '));
   });
 });
 

@@ -52,10 +52,12 @@ function findRoute(routes, method, path) {
 
 // Sends the route's answer with its headers at once and its body in pieces, one about every
 // TRICKLE_PIECE_MS, the last one delayMs after the headers: an answer still arriving on a weak
-// network. A client that goes away stops it.
+// network. A client that goes away stops it. What a route writes before its end (a file goes
+// out a chunk at a time) is held and trickled with the rest.
 const TRICKLE_PIECE_MS = 2000;
 
 function trickling(res, delayMs, delay) {
+  const written = [];
   return {
     get headersSent() {
       return res.headersSent;
@@ -63,10 +65,17 @@ function trickling(res, delayMs, delay) {
     get destroyed() {
       return res.destroyed;
     },
-    writeHead: (...args) => res.writeHead(...args),
-    write: (chunk) => res.write(chunk),
+    writeHead(...args) {
+      res.writeHead(...args);
+      res.flushHeaders();
+      return this;
+    },
+    write(chunk) {
+      written.push(Buffer.from(chunk));
+      return true;
+    },
     end(body) {
-      const bytes = Buffer.from(body ?? '');
+      const bytes = Buffer.concat([...written, Buffer.from(body ?? '')]);
       const gaps = Math.max(1, Math.round(delayMs / TRICKLE_PIECE_MS));
       const size = Math.ceil(bytes.length / (gaps + 1));
       res.write(bytes.subarray(0, size));

@@ -67,12 +67,12 @@ function progressEvent(loaded: number, total: number): Event {
 }
 
 // Angular's real XHR backend over fake requests; each request built is appended to `built`.
-export function fakeXhrProvider<T extends FakeXhr>(built: T[], make: () => T = () => new FakeXhr() as T): Provider {
+export function fakeXhrProvider(built: FakeXhr[]): Provider {
   return {
     provide: XhrFactory,
     useValue: {
       build: () => {
-        const xhr = make();
+        const xhr = new FakeXhr();
         built.push(xhr);
         return xhr;
       },

@@ -116,25 +116,17 @@ describe('AuthenticationService', () => {
     });
   });
 
-  it('setToken writes the entry and removes it for no value', async () => {
-    const { auth, secure } = setup();
-    await auth.setToken('t1');
-    expect(secure.entries.get('token')).toBe('t1');
-    await auth.setToken(null);
-    expect(secure.entries.has('token')).toBe(false);
-  });
-
   it('keeps the hint of a kept session in step with the token: set when one is kept or found, gone with it', async () => {
     const hint = () => localStorage.getItem(KEPT_SESSION_HINT);
     localStorage.removeItem(KEPT_SESSION_HINT);
     const { auth, secure } = setup();
-    await auth.setToken('t1');
+    await auth.signIn('t1');
     expect(hint()).toBe('1');
-    await auth.setToken(null);
+    await auth.disconnect();
     expect(hint()).toBeNull();
 
     secure.failSet = true;
-    await expect(auth.setToken('t2')).rejects.toThrow();
+    await expect(auth.signIn('t2')).rejects.toThrow();
     expect(hint()).toBeNull();
 
     secure.entries.set('token', 'kept');

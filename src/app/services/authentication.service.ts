@@ -8,10 +8,6 @@ import { noteKeptSession } from '../start/kept-session-hint';
 import { withQuery } from './query-encoder';
 import { SqliteService } from './Sqlite.service';
 
-export interface TokenAnswer {
-  access_token?: string;
-}
-
 export class NoSessionError extends Error {
   constructor() {
     super('No session token held');
@@ -83,15 +79,6 @@ export class AuthenticationService {
     throw new NoSessionError();
   }
 
-  async setToken(token: string | null): Promise<void> {
-    if (token) {
-      await this.secureStorage.set(TOKEN_ENTRY, token);
-    } else {
-      await this.secureStorage.remove(TOKEN_ENTRY);
-    }
-    noteKeptSession(!!token);
-  }
-
   // A start takes up the session an earlier run kept: the token found is the one held.
   async resume(): Promise<string> {
     this.token = await this.checkToken();
@@ -100,7 +87,8 @@ export class AuthenticationService {
 
   // A granted token is kept before it is held, so a session is never one the next start loses.
   async signIn(token: string): Promise<void> {
-    await this.setToken(token);
+    await this.secureStorage.set(TOKEN_ENTRY, token);
+    noteKeptSession(true);
     this.token = token;
   }
 

@@ -210,12 +210,12 @@ describe('UploadService with the app-wide request time limit', () => {
   afterEach(() => vi.useRealTimers());
 
   function setup() {
-    const xhrs: (FakeXhr & { abort: ReturnType<typeof vi.fn> })[] = [];
+    const xhrs: FakeXhr[] = [];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
         { provide: HTTP_INTERCEPTORS, useClass: RequestTimeoutInterceptor, multi: true },
-        fakeXhrProvider(xhrs, () => Object.assign(new FakeXhr(), { abort: vi.fn() })),
+        fakeXhrProvider(xhrs),
         { provide: AuthenticationService, useValue: fakeAuth('"tok"') },
       ],
     });
@@ -234,7 +234,7 @@ describe('UploadService with the app-wide request time limit', () => {
     xhrs[0].answer(200, '{"status":"success","message":"ok"}');
     expect(outcome.error).toBeNull();
     expect(outcome.done).toBe(true);
-    expect(xhrs[0].abort).not.toHaveBeenCalled();
+    expect(xhrs[0].aborted).toBe(false);
   });
 
   it('an upload that stops moving is aborted and ends as a dropped connection', async () => {
@@ -247,7 +247,7 @@ describe('UploadService with the app-wide request time limit', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
     expect((outcome.error as HttpErrorResponse).status).toBe(0);
-    expect(xhrs[0].abort).toHaveBeenCalled();
+    expect(xhrs[0].aborted).toBe(true);
   });
 });
 

@@ -6,16 +6,12 @@ import { UserService } from '../services/user.service';
 import { SessionPreloading } from './session-preloading';
 
 // How a start reaches the first site card, and what travels ahead of the screens on the way.
-// - The code of the shell and the list (the routes marked for a session, see SessionPreloading):
-//   fetched as the app starts when the last run kept a session, otherwise once the session check
-//   has found a token.
-// - The session check: the token an earlier run kept, confirmed by a ping; the overlays' code is
-//   fetched while the ping runs.
-// - Once a session is confirmed, resumed or signed in: the user record, then the list's first
-//   page (FIRST_PAGE), one after the other, so that the shell and the list find the answers on
-//   their way in. The site service drops that page when the session ends, when the company is
-//   switched and when the list asks for another page first, and never asks for it once the list
-//   has asked for a page in the session.
+// - The session check, for the login page and for the shell's guard after a reload: the token an
+//   earlier run kept, confirmed by a ping, with the overlays' code fetched while the ping runs and
+//   SessionPreloading told whether a token was found. A caller ends the session when it fails.
+// - Asked ahead by the login page once it has a session, resumed or signed in: the user record,
+//   then the list's first page (FIRST_PAGE), one after the other, so that the shell and the list
+//   find the answers on their way in.
 @Injectable({ providedIn: 'root' })
 export class StartSequence {
   constructor(

@@ -8,6 +8,7 @@ import { UserService } from '../../services/user.service';
 import { HomePage } from './home.page';
 import { TourSlides } from './tour-slide';
 import { SlidecontentComponent } from './slidecontent/slidecontent.component';
+import { deferred } from '../../../testing/deferred';
 import { withOverlayHelpers } from '../../../testing/overlays';
 
 const USER = {
@@ -19,13 +20,6 @@ const USER = {
   company_logo: 'https://ws.test/media/accueil-11.svg',
   companies: [],
 } as UserInfo;
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 interface Options {
   userFails?: boolean | boolean[];
@@ -149,7 +143,7 @@ describe('HomePage start', () => {
 
   it('starts counting only once the overlay is gone', async () => {
     const s = setup();
-    const gone = deferred();
+    const gone = deferred<void>();
     s.overlayDismissed.next = gone.promise;
     const init = s.page.ngOnInit();
     await vi.advanceTimersByTimeAsync(5000);
@@ -281,7 +275,7 @@ describe('HomePage tour road', () => {
 
   it('ignores every trigger while a finishing is under way', async () => {
     const s = await onSlides();
-    const write = deferred();
+    const write = deferred<void>();
     s.sqlite.finishTakeATour.mockImplementationOnce(async () => write.promise);
     await s.swipeTo(2);
     const finishing = s.page.controlSlide();

@@ -19,29 +19,22 @@ function setup(options: { kept?: string | null; pingFails?: boolean; navigates?:
     present: vi.fn(async () => void calls.push('overlay shown')),
     dismiss: vi.fn(async () => void calls.push('overlay removed')),
   };
+  // The session's own steps (a token kept before it is held) are tested with the service; here
+  // only what the page asks of it.
   const auth = {
-    token: null as string | null,
-    checkToken: vi.fn(async () => {
-      calls.push('checkToken');
+    resume: vi.fn(async () => {
+      calls.push('resume');
       if (!options.kept) throw new Error('none');
       return options.kept;
     }),
     ping: vi.fn(async () => {
-      calls.push('ping with ' + auth.token);
+      calls.push('ping');
       if (options.pingFails) throw new Error('refused');
       return '';
     }),
     login: vi.fn(async (_u: string, _p: string) => ({ status: 200, headers: {}, data: '{"access_token":"tok-1"}' })),
-    setToken: vi.fn(async (t: string) => void calls.push('setToken ' + t + ' (token field ' + auth.token + ')')),
-    resume: vi.fn(async () => (auth.token = await auth.checkToken())),
-    signIn: vi.fn(async (t: string) => {
-      await auth.setToken(t);
-      auth.token = t;
-    }),
-    disconnect: vi.fn(async () => {
-      calls.push('disconnect');
-      auth.token = null;
-    }),
+    signIn: vi.fn(async (token: string) => void calls.push('signIn ' + token)),
+    disconnect: vi.fn(async () => void calls.push('disconnect')),
   };
   const router = {
     navigateByUrl: vi.fn(async (url: string, extras: unknown) => {
@@ -96,15 +89,15 @@ describe('readAccessToken', () => {
 });
 
 describe('LoginPage start-up', () => {
-  it('resumes a kept session under the splash alone: token field set before the ping, site list opened replacing the entry, then cleanup in order', async () => {
+  it('resumes a kept session under the splash alone: session resumed before the ping, site list opened replacing the entry, then cleanup in order', async () => {
     const s = setup({ kept: 'kept-tok' });
     await s.page.ngOnInit();
     expect(s.calls).toEqual([
       'splash shown',
-      'checkToken',
+      'resume',
       'session code ahead: true',
       'overlays prepared',
-      'ping with kept-tok',
+      'ping',
       'user record',
       'navigate /main/chantiers {"replaceUrl":true}',
       'first page',
@@ -114,7 +107,7 @@ describe('LoginPage start-up', () => {
     ]);
     expect(s.loader.getLoader).not.toHaveBeenCalled();
     expect(s.page.version).toBe('3.2.1');
-    expect(s.auth.token).toBe('kept-tok');
+    expect(s.auth.signIn).not.toHaveBeenCalled();
     expect(s.auth.disconnect).not.toHaveBeenCalled();
   });
 
@@ -126,7 +119,6 @@ describe('LoginPage start-up', () => {
     const s = setup(options);
     await s.page.ngOnInit();
     expect(s.auth.disconnect).toHaveBeenCalledTimes(1);
-    expect(s.auth.token).toBeNull();
     expect(s.calls.slice(-3)).toEqual(['status bar default', 'splash hidden', 'overlays prepared']);
     expect(s.calls.indexOf('disconnect')).toBeLessThan(s.calls.indexOf('splash hidden'));
     expect(s.overlay.present).not.toHaveBeenCalled();
@@ -201,7 +193,7 @@ describe('LoginPage connect', () => {
     expect(s.calls.at(-1)).toBe('overlay removed');
   });
 
-  it('sends mail and password as typed, keeps the token before setting it, and opens the site list', async () => {
+  it('sends mail and password as typed, signs in with the granted token, then opens the site list', async () => {
     const s = await ready();
     s.page.mail = ' Demo@X.fr ';
     s.page.password = 'a&b+c ';
@@ -209,13 +201,13 @@ describe('LoginPage connect', () => {
     expect(s.auth.login).toHaveBeenCalledWith(' Demo@X.fr ', 'a&b+c ');
     expect(s.calls).toEqual([
       'overlay shown',
-      'setToken tok-1 (token field null)',
+      'signIn tok-1',
       'user record',
       'navigate /main/chantiers {"replaceUrl":true}',
       'first page',
       'overlay removed',
     ]);
-    expect(s.auth.token).toBe('tok-1');
+    expect(s.auth.signIn).toHaveBeenCalledExactlyOnceWith('tok-1');
     expect(s.page.witherror).toBe(false);
   });
 
@@ -223,7 +215,7 @@ describe('LoginPage connect', () => {
     ['a refused grant', (s: ReturnType<typeof setup>) => s.auth.login.mockRejectedValue(new Error('HTTP 400'))],
     ['an answer that is not JSON', (s: ReturnType<typeof setup>) => s.auth.login.mockResolvedValue({ status: 200, headers: {}, data: '<html>' })],
     ['an answer without access_token', (s: ReturnType<typeof setup>) => s.auth.login.mockResolvedValue({ status: 200, headers: {}, data: '{"token_type":"bearer"}' })],
-    ['a failed persistence', (s: ReturnType<typeof setup>) => s.auth.setToken.mockRejectedValue(new Error('keychain'))],
+    ['a failed persistence', (s: ReturnType<typeof setup>) => s.auth.signIn.mockRejectedValue(new Error('keychain'))],
   ])('after %s: failure line, inputs kept, no session, no navigation', async (_case, arrange) => {
     const s = await ready();
     arrange(s);
@@ -233,7 +225,7 @@ describe('LoginPage connect', () => {
     expect(s.page.witherror).toBe(true);
     expect(s.page.mail).toBe('demo@x.fr');
     expect(s.page.password).toBe('faux');
-    expect(s.auth.token).toBeNull();
+    expect(s.users.getCurrentUserInfo).not.toHaveBeenCalled();
     expect(s.router.navigateByUrl).not.toHaveBeenCalled();
     expect(s.overlay.dismiss).toHaveBeenCalled();
   });

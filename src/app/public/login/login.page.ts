@@ -20,11 +20,14 @@ export function readAccessToken(data: string): string {
   return token;
 }
 
+// The start-up always ends on a usable form, so none of its side steps may stop it: the platform's
+// ready signal, the splash, the version, the status bar, nor clearing a kept token the storage
+// refuses to remove (the session is ended in memory before the storage is touched).
 async function quietly(step: () => Promise<unknown> | undefined): Promise<void> {
   try {
     await step();
   } catch {
-    // Splash, status bar, version and overlay are cosmetic: they never stop the start-up.
+    // Passed over on purpose.
   }
 }
 
@@ -42,7 +45,6 @@ export class LoginPage implements OnInit {
   witherror = false;
   stay = false;
   version = '';
-  loading: HTMLIonLoadingElement | null = null;
 
   private busy = false;
   private openingReset = false;
@@ -112,8 +114,7 @@ export class LoginPage implements OnInit {
       return;
     }
     this.busy = true;
-    await this.loader.whileLoading(async (loading) => {
-      this.loading = loading;
+    await this.loader.whileLoading(async () => {
       try {
         this.witherror = false;
         if (!this.mail || !this.password) {
@@ -128,7 +129,6 @@ export class LoginPage implements OnInit {
       } finally {
         // The attempt is over once its outcome is known; a tap during the overlay's fade-out counts.
         this.busy = false;
-        this.loading = null;
       }
     });
   }

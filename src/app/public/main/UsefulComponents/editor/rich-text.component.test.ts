@@ -1,15 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { Editor } from '@tiptap/core';
 import { EditorSettings, RichTextSettings } from '../../../../configurations/EditorSettings';
+import { deferred } from '../../../../../testing/deferred';
 import { HtmlCleanerService } from './html-cleaner.service';
 import { RICH_TEXT_ENGINE, RichTextComponent } from './rich-text.component';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 interface Options {
   cleaner?: Partial<HtmlCleanerService>;
