@@ -6,9 +6,9 @@ import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
 import { AuthenticationService } from '../services/authentication.service';
 import { SqliteService } from '../services/Sqlite.service';
 import type { NativeHttp } from './native-http';
-import { SecureStorage } from './secure-storage';
 import type { SqlValue } from './sqlite-driver';
 import { DeviceSqliteDriver, earlierStoreFolder } from './sqlite-driver.device';
+import { MemorySecureStorage } from '../../testing/memory-secure-storage';
 
 describe('DeviceSqliteDriver', () => {
   it('opens the named database and turns secure delete on before the first statement', async () => {
@@ -131,18 +131,6 @@ class FakeSqlitePlugin {
   }
 }
 
-class MemorySecureStorage extends SecureStorage {
-  readonly entries = new Map<string, string>();
-  async get(key: string) {
-    return this.entries.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.entries.set(key, value);
-  }
-  async remove(key: string) {
-    this.entries.delete(key);
-  }
-}
 
 describe('an earlier installation\'s "database.db" on a phone', () => {
   const seed = readFileSync('src/assets/seed.sql', 'utf8');

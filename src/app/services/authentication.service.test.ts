@@ -6,17 +6,8 @@ import { SecureStorage } from '../platform/secure-storage';
 import { KEPT_SESSION_HINT } from '../start/kept-session-hint';
 import { AuthenticationService, bearerValue } from './authentication.service';
 import { SqliteService } from './Sqlite.service';
+import { MemorySecureStorage } from '../../testing/memory-secure-storage';
 
-class MemorySecureStorage extends SecureStorage {
-  entries = new Map<string, string>();
-  failSet = false;
-  get = vi.fn(async (key: string) => this.entries.get(key) ?? null);
-  set = vi.fn(async (key: string, value: string) => {
-    if (this.failSet) throw new Error('keychain');
-    this.entries.set(key, value);
-  });
-  remove = vi.fn(async (key: string) => void this.entries.delete(key));
-}
 
 function setup(storeRow: { value: string | null } | null = null, databaseKept = true) {
   const secure = new MemorySecureStorage();
