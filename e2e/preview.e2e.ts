@@ -23,7 +23,7 @@ async function openFirstPhoto(page: Page) {
 
 async function menu(page: Page) {
   await preview(page).locator('ion-buttons[slot="end"] ion-button').click();
-  const popover = page.locator('ion-popover.preview-popover');
+  const popover = page.locator('ion-popover.action-menu-popover');
   await expect(popover.locator('ion-item').first()).toBeVisible();
   return popover;
 }

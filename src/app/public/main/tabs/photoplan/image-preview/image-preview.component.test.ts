@@ -320,7 +320,6 @@ describe('ImagePreviewComponent', () => {
       button.click();
       expect(t.menu.isOpen).toBe(true);
       expect(t.menu.anchor?.target).toBe(button);
-      expect(t.menu.popoverClass).toBe('preview-popover');
     });
 
     it('offers no edit for a child photo, and its edit does not reach the tab', () => {
