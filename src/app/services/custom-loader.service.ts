@@ -55,8 +55,9 @@ export class CustomLoaderService {
     });
   }
 
-  prepare(): Promise<Controllers> {
-    return this.controllers();
+  // Fetches the overlays' code ahead of its first use; the controllers stay the service's own.
+  async prepare(): Promise<void> {
+    await this.controllers();
   }
 
   // The toolkit keeps an invisible backdrop that takes taps even without showBackdrop; the
@@ -71,7 +72,7 @@ export class CustomLoaderService {
   }
 
   async showmessage(message: string, duration: number): Promise<HTMLIonToastElement> {
-    const { toast } = await this.prepare();
+    const { toast } = await this.controllers();
     return toast.create({ message, duration });
   }
 
@@ -167,7 +168,7 @@ export class CustomLoaderService {
 
   private async loading(options: Parameters<LoadingController['create']>[0]): Promise<HTMLIonLoadingElement> {
     const epoch = this.auth.token ? this.auth.sessionEpoch : null;
-    const { loading } = await this.prepare();
+    const { loading } = await this.controllers();
     const overlay = await loading.create(options);
     if (epoch === null) {
       return overlay;
