@@ -132,7 +132,7 @@ test.describe('documents of a site', () => {
 
     const locked = await openViewer(page, LOCKED.name);
     await locked.locator('.menu-button').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Supprimer' }).click();
+    await page.locator('ion-popover.action-menu-popover ion-item').filter({ hasText: 'Supprimer' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText('Voulez-vous vraiment supprimer ce document?');
     await page.screenshot({ path: `${shots}/documents-delete-question.png` });
@@ -146,13 +146,13 @@ test.describe('documents of a site', () => {
 
     const report = await openViewer(page, REPORT.name);
     await report.locator('.menu-button').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Supprimer' }).click();
+    await page.locator('ion-popover.action-menu-popover ion-item').filter({ hasText: 'Supprimer' }).click();
     await page.locator('ion-alert button').filter({ hasText: 'Non' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await standin.requests(`/grounds/${REPORT.id}/deletefile`)).toHaveLength(0);
 
     await report.locator('.menu-button').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Supprimer' }).click();
+    await page.locator('ion-popover.action-menu-popover ion-item').filter({ hasText: 'Supprimer' }).click();
     await page.locator('ion-alert button').filter({ hasText: 'Oui' }).click();
     await expect(viewer(page)).toHaveCount(0);
     await expect.poll(() => toastText(page)).toBe('Fichier supprimé');
@@ -177,10 +177,10 @@ test.describe('documents of a site', () => {
   test('the card sends its document by e-mail', async ({ page, standin }) => {
     await openPhotoplan(page);
     await card(page, REPORT.name).locator('.menu-button').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText(['Annoter', 'Envoyer par email', 'Télécharger']);
+    await expect(page.locator('ion-popover.action-menu-popover ion-item')).toHaveText(['Annoter', 'Envoyer par email', 'Télécharger']);
     await page.screenshot({ path: `${shots}/documents-card-menu.png` });
     const saved = page.waitForEvent('download');
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Envoyer par email' }).click();
+    await page.locator('ion-popover.action-menu-popover ion-item').filter({ hasText: 'Envoyer par email' }).click();
     expect((await saved).suggestedFilename()).toBe(REPORT.name);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const fetched = await standin.requests(`/media/fichier-${REPORT.id}.pdf`);
@@ -192,9 +192,9 @@ test.describe('documents of a site', () => {
     await openPhotoplan(page);
     const view = await openViewer(page, REPORT.name);
     await view.locator('.menu-button').click();
-    await expect(page.locator('ion-popover ion-item')).toHaveText(['Envoyer par email', 'Editer', 'Supprimer']);
+    await expect(page.locator('ion-popover.action-menu-popover ion-item')).toHaveText(['Envoyer par email', 'Editer', 'Supprimer']);
     const saved = page.waitForEvent('download');
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Envoyer par email' }).click();
+    await page.locator('ion-popover.action-menu-popover ion-item').filter({ hasText: 'Envoyer par email' }).click();
     expect((await saved).suggestedFilename()).toBe(REPORT.name);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(viewer(page)).toHaveCount(1);
@@ -203,14 +203,14 @@ test.describe('documents of a site', () => {
   test('the card downloads its document', async ({ page, standin }) => {
     await openPhotoplan(page);
     await card(page, REPORT.name).locator('.menu-button').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Télécharger' }).click();
+    await page.locator('ion-popover.action-menu-popover ion-item').filter({ hasText: 'Télécharger' }).click();
     await expect.poll(() => toastText(page)).toBe('Document téléchargé');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await standin.requests(`/media/fichier-${REPORT.id}.pdf`)).toHaveLength(1);
 
     await standin.fail({ path: `/media/fichier-${REPORT.id}.pdf`, kind: '500' });
     await card(page, REPORT.name).locator('.menu-button').click();
-    await page.locator('ion-popover ion-item').filter({ hasText: 'Télécharger' }).click();
+    await page.locator('ion-popover.action-menu-popover ion-item').filter({ hasText: 'Télécharger' }).click();
     await expect.poll(() => toastText(page)).toBe('Un problème de connexion est survenu');
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

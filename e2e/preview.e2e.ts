@@ -23,7 +23,8 @@ async function openFirstPhoto(page: Page) {
 
 async function menu(page: Page) {
   await preview(page).locator('ion-buttons[slot="end"] ion-button').click();
-  const popover = page.locator('ion-popover.preview-popover');
+  // The document cards behind the preview hold action menus of their own, closed.
+  const popover = page.locator('ion-popover.action-menu-popover').filter({ visible: true });
   await expect(popover.locator('ion-item').first()).toBeVisible();
   return popover;
 }

@@ -196,19 +196,58 @@ describe('CustomLoaderService toast and loading helper', () => {
     expect(seen).toEqual([null]);
   });
 
-  it('still runs the work, then removes the overlay, when showing it fails', async () => {
-    const { loader, log, overlay } = setup();
-    overlay.present.mockRejectedValueOnce(new Error('toolkit'));
-    await loader.whileLoading(async () => void log.push('work'));
-    expect(log).toEqual(['work', 'overlay removed']);
+  // As the toolkit's: in the page from its building on; after a failed showing it stays locked,
+  // so that its dismiss never settles.
+  function pageOverlay(showing: 'fails' | 'works') {
+    const element = document.body.appendChild(document.createElement('ion-loading'));
+    return Object.assign(element, {
+      present: vi.fn(async () => {
+        if (showing === 'fails') {
+          throw new Error('toolkit');
+        }
+      }),
+      dismiss: vi.fn((): Promise<boolean> => (showing === 'fails' ? new Promise(() => undefined) : (element.remove(), Promise.resolve(true)))),
+    }) as unknown as HTMLIonLoadingElement;
+  }
+
+  it('still runs the work when showing the overlay fails, then takes the overlay out of the page', async () => {
+    const { loader, loadingCtrl, log } = setup();
+    const overlay = pageOverlay('fails');
+    loadingCtrl.create.mockResolvedValueOnce(overlay as never);
+    await expect(loader.whileLoading(async () => (log.push('work'), 'fait'))).resolves.toBe('fait');
+    expect(log).toEqual(['work']);
+    expect(overlay.isConnected).toBe(false);
   });
 
-  it('shows an overlay built ahead instead of building one', async () => {
+  it('release dismisses an overlay that was shown and takes one never shown out of the page', async () => {
+    const { loader } = setup();
+    const shown = pageOverlay('works');
+    const never = pageOverlay('works');
+    await loader.release(shown, true);
+    await loader.release(never, false);
+    expect(shown.dismiss).toHaveBeenCalledTimes(1);
+    expect([shown.isConnected, never.isConnected]).toEqual([false, false]);
+  });
+
+  it('shows the overlay of the builder given instead of the plain one', async () => {
     const { loader, log, loadingCtrl } = setup();
-    const ahead = { present: vi.fn(async () => void log.push('ahead shown')), dismiss: vi.fn(async () => (log.push('ahead removed'), true)) };
-    await loader.whileLoading(async () => void log.push('work'), ahead as unknown as HTMLIonLoadingElement);
-    expect(log).toEqual(['ahead shown', 'work', 'ahead removed']);
+    const other = { present: vi.fn(async () => void log.push('other shown')), dismiss: vi.fn(async () => (log.push('other removed'), true)) };
+    await loader.whileLoading(
+      async () => void log.push('work'),
+      async () => other as unknown as HTMLIonLoadingElement,
+    );
+    expect(log).toEqual(['other shown', 'work', 'other removed']);
     expect(loadingCtrl.create).not.toHaveBeenCalled();
+  });
+
+  it('runs the work without overlay when the builder given fails', async () => {
+    const { loader } = setup();
+    const seen: unknown[] = [];
+    await loader.whileLoading(
+      async (overlay) => void seen.push(overlay),
+      () => Promise.reject(new Error('toolkit')),
+    );
+    expect(seen).toEqual([null]);
   });
 });
 

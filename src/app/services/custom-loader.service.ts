@@ -55,8 +55,9 @@ export class CustomLoaderService {
     });
   }
 
-  prepare(): Promise<Controllers> {
-    return this.controllers();
+  // Fetches the overlays' code ahead of its first use; the controllers stay the service's own.
+  async prepare(): Promise<void> {
+    await this.controllers();
   }
 
   // The toolkit keeps an invisible backdrop that takes taps even without showBackdrop; the
@@ -71,7 +72,7 @@ export class CustomLoaderService {
   }
 
   async showmessage(message: string, duration: number): Promise<HTMLIonToastElement> {
-    const { toast } = await this.prepare();
+    const { toast } = await this.controllers();
     return toast.create({ message, duration });
   }
 
@@ -95,18 +96,42 @@ export class CustomLoaderService {
   }
 
   /**
-   * Runs the work under the loading overlay (one built ahead, or a new one), shown before it
-   * starts and removed once it has ended, whatever its outcome. Without an overlay, because the
-   * toolkit failed to build or show it, the work still runs.
+   * Runs the work under a loading overlay (the one the builder makes, by default the plain one),
+   * shown before it starts and taken away once it has ended, whatever its outcome. Without an
+   * overlay, because the toolkit failed to build or show it, the work still runs.
    */
-  async whileLoading<T>(work: (overlay: HTMLIonLoadingElement | null) => Promise<T>, built?: HTMLIonLoadingElement | null): Promise<T> {
-    const overlay = built ?? (await this.getLoader().catch(() => null));
-    await overlay?.present().catch(() => undefined);
+  async whileLoading<T>(
+    work: (overlay: HTMLIonLoadingElement | null) => Promise<T>,
+    build: () => Promise<HTMLIonLoadingElement> = () => this.getLoader(),
+  ): Promise<T> {
+    const overlay = await build().catch(() => null);
+    const shown = overlay
+      ? await overlay.present().then(
+          () => true,
+          () => false,
+        )
+      : false;
     try {
       return await work(overlay);
     } finally {
-      await overlay?.dismiss().catch(() => undefined);
+      if (overlay) {
+        await this.release(overlay, shown);
+      }
     }
+  }
+
+  /**
+   * Takes a loading overlay away, shown or not. The toolkit's dismiss does nothing to an overlay
+   * that was never shown, which stays in the page where its building put it, and never settles
+   * after a showing that failed (the overlay stays locked): such an overlay leaves the page at once.
+   */
+  async release(overlay: HTMLIonLoadingElement, shown: boolean): Promise<void> {
+    if (shown) {
+      await overlay.dismiss().catch(() => undefined);
+      return;
+    }
+    this.sessionOverlays.delete(overlay);
+    overlay.remove();
   }
 
   // The shell's route gives these with their code, which thus comes with the shell's.
@@ -143,7 +168,7 @@ export class CustomLoaderService {
 
   private async loading(options: Parameters<LoadingController['create']>[0]): Promise<HTMLIonLoadingElement> {
     const epoch = this.auth.token ? this.auth.sessionEpoch : null;
-    const { loading } = await this.prepare();
+    const { loading } = await this.controllers();
     const overlay = await loading.create(options);
     if (epoch === null) {
       return overlay;

@@ -35,6 +35,7 @@ function setup() {
   const overlay = {
     present: vi.fn(async () => void calls.push('overlay shown')),
     dismiss: vi.fn(async () => void calls.push('overlay removed')),
+    remove: vi.fn(() => void calls.push('overlay taken out')),
   };
   const toasts: Array<[string, number]> = [];
   const loader = withOverlayHelpers({
@@ -104,6 +105,21 @@ describe('MainPage', () => {
     s.events.next(new NavigationStart(1, '/main/chantiers'));
     await tick();
     expect(s.menu.close).not.toHaveBeenCalled();
+  });
+
+  it.each(['built', 'shown'])('reads the card and follows navigations even when the overlay cannot be %s', async (step) => {
+    const s = setup();
+    if (step === 'built') {
+      s.loader.getLoader.mockRejectedValueOnce(new Error('toolkit'));
+    } else {
+      s.overlay.present.mockRejectedValueOnce(new Error('toolkit'));
+    }
+    await s.page.ngOnInit();
+    expect(s.page.userinfo?.fullName).toBe('Ada');
+    expect(s.toasts).toEqual([]);
+    s.events.next(new NavigationStart(1, '/main/chantiers'));
+    await tick();
+    expect(s.menu.close).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the card as it was when a reading at a navigation start fails, and stops listening once destroyed', async () => {

@@ -30,7 +30,6 @@ export class MainPage implements OnInit, OnDestroy {
   @ViewChild(IonMenu) menu?: IonMenu;
 
   userinfo: UserInfo | null = null;
-  loader: HTMLIonLoadingElement | null = null;
   readonly listemodal: Record<FeedbackKey, number> = { bug: 1, fonction: 3, question: 2 };
 
   private navigationWatch: Subscription | null = null;
@@ -46,21 +45,16 @@ export class MainPage implements OnInit, OnDestroy {
     firebase.initializeApp();
   }
 
-  async presentToast(message: string): Promise<void> {
-    await this.loaderService.toast(message, 2000);
-  }
-
   async ngOnInit(): Promise<void> {
-    try {
-      this.loader = await this.loaderService.getLoader();
-      await this.loader.present();
-      await this.loadUserdata();
+    await this.loaderService.whileLoading(async () => {
+      try {
+        await this.loadUserdata();
+      } catch {
+        await this.loaderService.toast(keywords.connection_error, 2000);
+        return;
+      }
       this.watchNavigation();
-    } catch {
-      await this.presentToast(keywords.connection_error);
-    } finally {
-      await this.loader?.dismiss().catch(() => undefined);
-    }
+    });
   }
 
   ngOnDestroy(): void {

@@ -7,18 +7,12 @@ import { EventEmiterService } from '../../../services/event-emiter.service';
 import { Chantier } from '../../../services/records';
 import { ChantiersPage } from './chantiers.page';
 import { TooltipFlagsService } from './tooltip-flags.service';
+import { deferred, Deferred } from '../../../../testing/deferred';
 import { withOverlayHelpers } from '../../../../testing/overlays';
 import { webServicesTestBed } from '../../../../testing/web-services';
 
 function site(id: number, name = 'Chantier ' + id): Chantier {
   return { id, chantiername: name, imagename: '', visitFinish: false, address: null, lat: null, long: null, locationname: '' };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
 }
 
 const flush = async () => {
@@ -27,7 +21,7 @@ const flush = async () => {
 
 function setup(params: Record<string, string> = {}) {
   const log: string[] = [];
-  const pages: Array<ReturnType<typeof deferred<Chantier[]>>> = [];
+  const pages: Array<Deferred<Chantier[]>> = [];
   const chantierService = {
     getChantiers: vi.fn((page: number, phrase: string, state: string) => {
       log.push(`request page=${page} phrase=${phrase} state=${state}`);
@@ -74,7 +68,7 @@ describe('ChantiersPage reloads', () => {
   const PIN = site(99, 'Épinglé');
   // reload | start | pinned kept | lasttext, categorie after | scroll disabled while page 1 loads | overlays | scroll disabled after a failure
   const reloads: Array<[string, (s: Setup) => Promise<void>, boolean, [string, string], boolean, number, boolean]> = [
-    ['entry', (s) => s.page.ionViewDidEnter(), false, ['ancien', '1'], false, 2, false],
+    ['entry', (s) => s.page.ionViewDidEnter(), false, ['ancien', '1'], false, 1, false],
     ['reloadAllwithouttemp', (s) => s.page.reloadAllwithouttemp(), true, ['ancien', '1'], false, 1, false],
     ['reloadAll', (s) => s.page.reloadAll(), false, ['ancien', '1'], false, 1, false],
     ['refresh', (s) => s.page.refresh(s.scrollEvent() as never), false, ['ancien', '1'], true, 0, true],
@@ -170,13 +164,40 @@ describe('ChantiersPage reloads', () => {
 });
 
 describe('ChantiersPage entry', () => {
-  it('first entry asks page 1, empty phrase, state "0", behind its overlay and the reload overlay', async () => {
+  it('first entry asks page 1, empty phrase, state "0", behind the reload overlay alone', async () => {
     const s = setup();
     const done = s.page.ionViewDidEnter();
     await flush();
     s.pages[0].resolve([site(1)]);
     await done;
-    expect(s.log).toEqual(['overlay 1 shown', 'overlay 2 shown', 'request page=1 phrase= state=0', 'overlay 2 gone', 'overlay 1 gone']);
+    expect(s.log).toEqual(['overlay 1 shown', 'request page=1 phrase= state=0', 'overlay 1 gone']);
+    expect(s.page.chargement).toBe(false);
+  });
+
+  it('fetches the pinned site under an overlay taken away before the reload shows its own', async () => {
+    const s = setup({ id: '7' });
+    const done = s.page.ionViewDidEnter();
+    await flush();
+    s.pages[0].resolve([site(1)]);
+    await done;
+    expect(s.log).toEqual(['overlay 1 shown', 'pin 7', 'overlay 1 gone', 'overlay 2 shown', 'request page=1 phrase= state=0', 'overlay 2 gone']);
+    expect(s.page.chargement).toBe(false);
+  });
+
+  it('an entry replaced while its pinned site is on its way loads no list of its own', async () => {
+    const s = setup({ id: '7' });
+    const pin = deferred<Chantier>();
+    s.chantierService.getChantier.mockReturnValueOnce(pin.promise);
+    const first = s.page.ionViewDidEnter();
+    await flush();
+    (s.route.snapshot as { paramMap: unknown }).paramMap = convertToParamMap({});
+    const second = s.page.ionViewDidEnter();
+    await flush();
+    pin.resolve(site(7, 'Épinglé'));
+    s.pages[0].resolve([site(1)]);
+    await Promise.all([first, second]);
+    expect(s.chantierService.getChantiers).toHaveBeenCalledTimes(1);
+    expect(s.page.tempChantier).toBeNull();
     expect(s.page.chargement).toBe(false);
   });
 

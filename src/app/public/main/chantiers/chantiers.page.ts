@@ -80,9 +80,8 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
     this.chargement = true;
     this.infiniteScrollDisabled = false;
     const id = this.route.snapshot.paramMap.get('id');
-    let reloadTicket = ticket;
-    await this.loader.whileLoading(async () => {
-      if (id) {
+    if (id) {
+      await this.loader.whileLoading(async () => {
         try {
           const site = await this.chantierService.getChantier(pinnedId(id));
           if (ticket === this.ticket) {
@@ -91,12 +90,12 @@ export class ChantiersPage implements OnInit, ViewDidEnter {
         } catch {
           await this.loader.toast('Ressource indisponible');
         }
-      }
-      if (ticket === this.ticket) {
-        reloadTicket = await this.reloadList(false);
-      }
-    });
-    this.doneLoading(reloadTicket);
+      });
+    }
+    // The list's reload shows its own overlay and ends its own loading.
+    if (ticket === this.ticket) {
+      await this.reloadList(false);
+    }
   }
 
   preloadProjects(ticket = this.ticket): Promise<number> {

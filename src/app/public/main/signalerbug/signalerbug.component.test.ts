@@ -88,12 +88,14 @@ describe('SignalerbugComponent', () => {
       expect(send.disabled).toBe(disabled);
     });
 
-    it('starts empty and creates its loading overlay when initialised', async () => {
-      const { form, loader } = setup();
+    // An overlay built ahead would stay in the page when the form closes without a send.
+    it('starts empty and builds no overlay before a send', async () => {
+      const { form, loader, button } = setup();
       await tick();
       expect(form.messageform.controls.message.value).toBe('');
-      expect(loader.getLoader).toHaveBeenCalledTimes(1);
-      expect(form.loader).not.toBeNull();
+      button('Annuler').click();
+      await tick();
+      expect(loader.getLoader).not.toHaveBeenCalled();
     });
   });
 
@@ -154,7 +156,6 @@ describe('SignalerbugComponent', () => {
     it('still sends when its overlay cannot be shown', async () => {
       const s = setup();
       s.loader.getLoader.mockRejectedValue(new Error('no overlay'));
-      s.form.loader = null;
       s.type('Sans overlay');
       s.info.sendInfo.mockRejectedValueOnce(new Error('offline'));
       await s.form.sendMessage();

@@ -1,4 +1,4 @@
-import { Component, Input, OnDestroy, OnInit } from '@angular/core';
+import { Component, Input, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,14 +22,12 @@ export const FEEDBACK_RECEIVED = 'Votre demande a bien été reçue';
   styleUrls: ['./signalerbug.component.scss'],
   imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonTextarea],
 })
-export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy {
+export class SignalerbugComponent extends BaseModal implements OnDestroy {
   @Input() data = 1;
 
   readonly messageform = new FormGroup({
     message: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
-
-  loader: HTMLIonLoadingElement | null = null;
 
   private sending = false;
   private closed = false;
@@ -52,10 +50,6 @@ export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy
       return;
     }
     this.sending = true;
-    // A dismissed overlay is removed from the page and can't be shown again, so a send after a
-    // failed one gets a fresh overlay.
-    const built = this.loader;
-    this.loader = null;
     const received = await this.loaderService.whileLoading(async () => {
       try {
         await this.infoService.sendInfo(this.data, this.messageform.controls.message.value);
@@ -67,7 +61,7 @@ export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy
       const toast = await this.loaderService.toast(FEEDBACK_RECEIVED);
       await toast?.onDidDismiss().catch(() => undefined);
       return true;
-    }, built);
+    });
     if (!received) {
       this.sending = false;
       return;
@@ -76,14 +70,6 @@ export class SignalerbugComponent extends BaseModal implements OnInit, OnDestroy
     // screen's, and it must stay.
     if (!this.closed) {
       await this.closeModal();
-    }
-  }
-
-  async ngOnInit(): Promise<void> {
-    try {
-      this.loader = await this.loaderService.getLoader();
-    } catch {
-      // A send creates its own overlay.
     }
   }
 

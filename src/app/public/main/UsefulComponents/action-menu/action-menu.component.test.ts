@@ -34,7 +34,6 @@ function setup(entries = ENTRIES) {
   TestBed.overrideComponent(ActionMenuComponent, { set: { imports: [PopoverStub], schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   const fixture = TestBed.createComponent(ActionMenuComponent<Action>);
   fixture.componentRef.setInput('entries', entries);
-  fixture.componentRef.setInput('popoverClass', 'preview-popover');
   fixture.detectChanges();
   const menu = fixture.componentInstance;
   const chosen: Action[] = [];
@@ -63,7 +62,7 @@ describe('ActionMenuComponent', () => {
     const onCard = tapButton();
     expect(popover().isOpen).toBe(true);
     expect(popover().event).toBeInstanceOf(MouseEvent);
-    expect(popover().cssClass).toBe('preview-popover');
+    expect(popover().cssClass).toBe('action-menu-popover');
     expect(onCard).not.toHaveBeenCalled();
   });
 

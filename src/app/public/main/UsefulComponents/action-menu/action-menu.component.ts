@@ -12,7 +12,8 @@ export interface ActionMenuEntry<A extends string = string> {
 }
 
 // The pop-up menu of a screen's "Menu" button: it opens at the button tapped, and closes as soon
-// as an entry is chosen.
+// as an entry is chosen. Its popover carries the class action-menu-popover, by which the
+// end-to-end tests find it among the screen's popovers.
 @Component({
   selector: 'app-action-menu',
   templateUrl: './action-menu.component.html',
@@ -21,7 +22,6 @@ export interface ActionMenuEntry<A extends string = string> {
 })
 export class ActionMenuComponent<A extends string = string> {
   @Input({ required: true }) entries: readonly ActionMenuEntry<A>[] = [];
-  @Input() popoverClass = '';
   @Output() readonly chosen = new EventEmitter<A>();
 
   isOpen = false;

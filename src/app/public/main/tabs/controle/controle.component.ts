@@ -123,33 +123,32 @@ export class ControleComponent implements OnInit, OnDestroy {
 
   async autoFetchData(): Promise<void> {
     const id = this.idProject;
-    let overlay: HTMLIonLoadingElement | null = null;
-    try {
-      overlay = await this.loaderService.getLoadingLoader();
-      overlay.message = AUTO_FETCH_TEXT;
-      overlay.classList.add('center-text');
-      await overlay.present();
-    } catch {
-      // The values are still fetched without the overlay.
-    }
-    try {
-      const answer = await this.groundService.fetchAutoCollectedData(id);
-      if (answer?.status === SUCCESS && Array.isArray(answer.message) && id === this.idProject) {
-        for (const group of this.data) {
-          for (const step of group.steps ?? []) {
-            for (const item of answer.message) {
-              if (item && step.id === item.stepId) {
-                step.value = item.value;
+    await this.loaderService.whileLoading(
+      async () => {
+        try {
+          const answer = await this.groundService.fetchAutoCollectedData(id);
+          if (answer?.status === SUCCESS && Array.isArray(answer.message) && id === this.idProject) {
+            for (const group of this.data) {
+              for (const step of group.steps ?? []) {
+                for (const item of answer.message) {
+                  if (item && step.id === item.stepId) {
+                    step.value = item.value;
+                  }
+                }
               }
             }
           }
+        } catch {
+          await this.loaderService.toast(AUTO_FETCH_FAILURE);
         }
-      }
-    } catch {
-      await this.loaderService.toast(AUTO_FETCH_FAILURE);
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
+      },
+      async () => {
+        const overlay = await this.loaderService.getLoadingLoader();
+        overlay.message = AUTO_FETCH_TEXT;
+        overlay.classList.add('center-text');
+        return overlay;
+      },
+    );
   }
 
   async setValue(step: Step, value: ChoiceCode): Promise<void> {

@@ -820,6 +820,9 @@ describe('PhotoplanComponent re-edit and page annotation', () => {
     s.files.download.mockImplementationOnce(async (_u, _n, progress) => {
       progress!(1, 3);
       expect(s.overlays.find((o) => o.kind === 'progress')!.message).toBe('33%');
+      // A server that sends more than it announced does not push the count past 100 %.
+      progress!(5, 3);
+      expect(s.overlays.find((o) => o.kind === 'progress')!.message).toBe('100%');
       return 'browser-data/facade-nord.jpg';
     });
     await reEdit(s, null);

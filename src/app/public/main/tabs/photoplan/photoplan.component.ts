@@ -18,6 +18,7 @@ import { GeolocationService } from '../../../../services/geolocation.service';
 import { GroundFile, MarkFile, PhotoComment, PhotoplanProject } from '../../../../services/ground-records';
 import { GroundService } from '../../../../services/ground.service';
 import { pathSegment } from '../../../../services/query-encoder';
+import { transferPercent } from '../../../../services/site-file-mail.service';
 import { followUpload, UploadService } from '../../../../services/upload.service';
 import { ConfirmationmodalComponent, ConfirmationResult } from '../../UsefulComponents/confirmationmodal/confirmationmodal.component';
 import { DocumentComponent } from './document/document.component';
@@ -182,23 +183,20 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
 
   async loadData(): Promise<void> {
     const siteId = this.idProject;
-    const overlay = await this.loaderService.getLoader().catch(() => null);
-    const shown = overlay?.present().catch(() => undefined);
-    try {
-      const answer = await this.groundService.getPhotoplan(siteId);
-      const boxs = groupByDay(answer.message);
-      // An answer for a site the route has already left would show another site's files.
-      if (siteId === this.idProject && !this.destroyed) {
-        this.boxs = boxs;
-        this.project = answer.project ?? null;
-        this.cdr.detectChanges();
+    await this.loaderService.whileLoading(async () => {
+      try {
+        const answer = await this.groundService.getPhotoplan(siteId);
+        const boxs = groupByDay(answer.message);
+        // An answer for a site the route has already left would show another site's files.
+        if (siteId === this.idProject && !this.destroyed) {
+          this.boxs = boxs;
+          this.project = answer.project ?? null;
+          this.cdr.detectChanges();
+        }
+      } catch {
+        await this.loaderService.toast(keywords.connection_error);
       }
-    } catch {
-      await this.loaderService.toast(keywords.connection_error);
-    } finally {
-      await shown;
-      await overlay?.dismiss().catch(() => undefined);
-    }
+    });
   }
 
   async openMap(): Promise<void> {
@@ -447,21 +445,22 @@ export class PhotoplanComponent implements OnInit, OnDestroy {
 
   async openPhotoEditor(groundFile: GroundFile): Promise<void> {
     this.dropPreparedUpload();
-    const overlay = await this.loaderService.getLoadingLoader();
-    await overlay.present();
     let local: string;
     try {
-      local = await this.files.download(groundFile.path, groundFile.fileName, (loaded, total) => {
-        if (total > 0) {
-          overlay.message = Math.round((loaded * 100) / total) + '%';
-        }
-      });
+      local = await this.loaderService.whileLoading(
+        (overlay) =>
+          this.files.download(groundFile.path, groundFile.fileName, (loaded, total) => {
+            const text = transferPercent(loaded, total);
+            if (overlay && text) {
+              overlay.message = text;
+            }
+          }),
+        () => this.loaderService.getLoadingLoader(),
+      );
     } catch {
-      await overlay.dismiss().catch(() => undefined);
       await this.loaderService.toast(keywords.connection_error);
       return;
     }
-    await overlay.dismiss().catch(() => undefined);
     this.groundIdOnEditor = groundFile.id;
     this.openPhotoEditorStr(local, groundFile).catch(() => this.loaderService.toast(keywords.connection_error));
   }

@@ -49,26 +49,22 @@ export class DocumentComponent {
   }
 
   async downloadFile(): Promise<void> {
-    let overlay: HTMLIonLoadingElement | null = null;
-    try {
-      overlay = await this.loaderService.getLoadingLoader();
-      await overlay.present();
-    } catch {
-      // The download goes on without its overlay.
-    }
-    try {
-      await this.files.download(this.document.path, localFileName(this.document.fileName), (loaded, total) => {
-        const text = transferPercent(loaded, total);
-        if (overlay && text) {
-          overlay.message = text;
+    await this.loaderService.whileLoading(
+      async (overlay) => {
+        try {
+          await this.files.download(this.document.path, localFileName(this.document.fileName), (loaded, total) => {
+            const text = transferPercent(loaded, total);
+            if (overlay && text) {
+              overlay.message = text;
+            }
+          });
+          await this.loaderService.toast('Document téléchargé');
+        } catch {
+          await this.loaderService.toast(keywords.connection_error);
         }
-      });
-      await this.loaderService.toast('Document téléchargé');
-    } catch {
-      await this.loaderService.toast(keywords.connection_error);
-    } finally {
-      await overlay?.dismiss().catch(() => undefined);
-    }
+      },
+      () => this.loaderService.getLoadingLoader(),
+    );
   }
 
   async openSocialShare(): Promise<void> {

@@ -44,6 +44,7 @@ function setup(file: GroundFile = photo()) {
   const overlay = {
     present: vi.fn(async () => void calls.push('overlay shown')),
     dismiss: vi.fn(async () => void calls.push('overlay removed')),
+    remove: vi.fn(() => void calls.push('overlay taken out')),
   };
   const toasts: Array<[string, number]> = [];
   const alert = { present: vi.fn(async () => undefined) };
@@ -319,7 +320,6 @@ describe('ImagePreviewComponent', () => {
       button.click();
       expect(t.menu.isOpen).toBe(true);
       expect(t.menu.anchor?.target).toBe(button);
-      expect(t.menu.popoverClass).toBe('preview-popover');
     });
 
     it('offers no edit for a child photo, and its edit does not reach the tab', () => {
@@ -399,7 +399,38 @@ describe('ImagePreviewComponent', () => {
       t.answer({ status: 'success', message: 'ok' });
       await tick();
       await tick();
-      expect(t.calls).toEqual(['overlay shown', 'delete 501', 'toast prepared', 'preview closed', 'toast shown Fichier supprimé 3000', 'overlay removed']);
+      expect(t.calls).toEqual(['overlay shown', 'delete 501', 'preview closed', 'toast prepared', 'toast shown Fichier supprimé 3000', 'overlay removed']);
+    });
+
+    it('closes the preview on a done deletion even when its toast cannot be shown, and tells of no connection problem', async () => {
+      const t = setup();
+      t.loader.showmessage.mockRejectedValueOnce(new Error('toolkit'));
+      (await confirmDialog(t)).buttons[0].handler!();
+      await tick();
+      t.answer({ status: 'success', message: 'ok' });
+      await tick();
+      await tick();
+      expect(t.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+      expect(t.toasts).toEqual([]);
+      expect(t.calls.at(-1)).toBe('overlay removed');
+    });
+
+    it.each(['built', 'shown'])('still deletes when the overlay cannot be %s', async (step) => {
+      const t = setup();
+      if (step === 'built') {
+        t.loader.getLoader.mockRejectedValueOnce(new Error('toolkit'));
+      } else {
+        t.overlay.present.mockRejectedValueOnce(new Error('toolkit'));
+      }
+      (await confirmDialog(t)).buttons[0].handler!();
+      await tick();
+      expect(t.groundService.deleteGroundFile).toHaveBeenCalledTimes(1);
+      t.answer({ status: 'success', message: 'ok' });
+      await tick();
+      await tick();
+      expect(t.toasts).toEqual([['Fichier supprimé', 3000]]);
+      expect(t.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+      expect(t.overlay.remove).toHaveBeenCalledTimes(step === 'shown' ? 1 : 0);
     });
 
     it.each([

@@ -207,25 +207,24 @@ export class ImagePreviewComponent extends BaseModal implements AfterViewInit, O
       return;
     }
     this.deleting = true;
-    let overlay: HTMLIonLoadingElement | null = null;
-    try {
-      overlay = await this.loader.getLoader();
-      await overlay.present();
-      const answer = await this.groundService.deleteGroundFile(this.groundFile.id);
+    await this.loader.whileLoading(async () => {
+      let answer: Awaited<ReturnType<GroundService['deleteGroundFile']>>;
+      try {
+        answer = await this.groundService.deleteGroundFile(this.groundFile.id);
+      } catch {
+        await this.loader.toast(keywords.connection_error);
+        return;
+      }
       if (answer?.status === 'success') {
-        const toast = await this.loader.showmessage(DELETED, 3000);
+        // The photo is gone: the preview closes, toast or not.
         await this.dismissIt();
-        await toast.present();
+        await this.loader.toast(DELETED);
       } else {
         const message = typeof answer?.message === 'string' && answer.message.trim() !== '' ? answer.message : keywords.unknow_error;
         await this.loader.toast(message);
       }
-    } catch {
-      await this.loader.toast(keywords.connection_error);
-    } finally {
-      this.deleting = false;
-      await overlay?.dismiss().catch(() => undefined);
-    }
+    });
+    this.deleting = false;
   }
 
   imageAfterLoaded(): void {

@@ -392,6 +392,16 @@ describe('PdfViewComponent', () => {
       expect(log).toEqual(['loading shown', 'viewer closed', 'toast Fichier supprimé', 'loading removed']);
     });
 
+    it('closes the viewer on a done deletion even when its toast cannot be shown, and tells of no connection problem', async () => {
+      const { viewer, alerts, loader, modalCtrl, log } = setup();
+      loader.showmessage.mockRejectedValueOnce(new Error('toolkit'));
+      await viewer.deleteFile();
+      alerts[0].buttons[0].handler!();
+      await flush();
+      expect(modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+      expect(log).toEqual(['loading shown', 'viewer closed', 'loading removed']);
+    });
+
     it.each<[string, () => Promise<unknown>, string]>([
       ['refused', async () => ({ status: 'error', message: 'Ce document est verrouillé' }), 'Ce document est verrouillé'],
       ['answered without a text', async () => ({ status: 'error' }), 'Un problème est survenu'],

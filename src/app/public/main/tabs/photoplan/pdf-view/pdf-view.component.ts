@@ -103,9 +103,8 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
     } catch {
       return;
     }
-    // The toolkit's dismiss leaves an overlay that was never presented in the page.
     if (this.loaded || this.destroyed) {
-      loader.remove();
+      await this.loaderService.release(loader, false);
       return;
     }
     if (this.lastProgress) {
@@ -117,13 +116,13 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
       () => false,
     );
     if (!shown) {
-      loader.remove();
       if (this.loader === loader) {
         this.loader = null;
       }
+      await this.loaderService.release(loader, false);
     } else if (this.loader !== loader) {
       // Closed or drawn while the overlay was coming up.
-      await loader.dismiss().catch(() => undefined);
+      await this.loaderService.release(loader, true);
     }
   }
 
@@ -231,30 +230,23 @@ export class PdfViewComponent extends BaseModal implements OnInit, OnDestroy {
       return;
     }
     this.deleting = true;
-    let overlay: HTMLIonLoadingElement | null = null;
-    let shown: Promise<unknown> = Promise.resolve();
-    try {
-      overlay = await this.loaderService.getLoader();
-      shown = overlay.present().catch(() => undefined);
-    } catch {
-      overlay = null;
-    }
-    try {
-      const answer = await this.groundService.deleteGroundFile(file.id);
+    await this.loaderService.whileLoading(async () => {
+      let answer: Awaited<ReturnType<GroundService['deleteGroundFile']>>;
+      try {
+        answer = await this.groundService.deleteGroundFile(file.id);
+      } catch {
+        await this.loaderService.toast(keywords.connection_error);
+        return;
+      }
       if (answer?.status === 'success') {
-        const done = await this.loaderService.showmessage('Fichier supprimé', 3000);
+        // The document is gone: the viewer closes, toast or not.
         await this.dismissIt();
-        await done.present();
+        await this.loaderService.toast('Fichier supprimé');
       } else {
         await this.loaderService.toast(typeof answer?.message === 'string' && answer.message ? answer.message : keywords.unknow_error);
       }
-    } catch {
-      await this.loaderService.toast(keywords.connection_error);
-    } finally {
-      await shown;
-      await overlay?.dismiss().catch(() => undefined);
-      this.deleting = false;
-    }
+    });
+    this.deleting = false;
   }
 
   private removeLoader(): void {
