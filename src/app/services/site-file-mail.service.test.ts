@@ -47,6 +47,7 @@ describe('SiteFileMailService', () => {
       message: '0%',
       present: vi.fn(async () => void calls.push('overlay shown')),
       dismiss: vi.fn(async () => void calls.push('overlay removed')),
+      remove: vi.fn(() => void calls.push('overlay taken out')),
     };
     const toasts: Array<[string, number]> = [];
     const loader = withOverlayHelpers({
@@ -142,12 +143,20 @@ describe('SiteFileMailService', () => {
     expect(t.overlay.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the connection message when the overlay cannot be created, and downloads nothing', async () => {
+  it.each(['built', 'shown'])('sends all the same, with no connection message, when the overlay cannot be %s', async (step) => {
     const t = setup();
-    t.loader.getLoadingLoader.mockRejectedValueOnce(new Error('overlay'));
-    await t.service.sendByMail(file);
-    expect(t.files.download).not.toHaveBeenCalled();
-    expect(t.toasts).toEqual([['Un problème de connexion est survenu', 3000]]);
+    if (step === 'built') {
+      t.loader.getLoadingLoader.mockRejectedValueOnce(new Error('overlay'));
+    } else {
+      t.overlay.present.mockRejectedValueOnce(new Error('overlay'));
+    }
+    const done = t.service.sendByMail(file);
+    await tick();
+    t.finishDownload('browser-data/facade-nord.jpg');
+    await done;
+    expect(t.composer.open).toHaveBeenCalledWith(expect.objectContaining({ attachments: ['browser-data/facade-nord.jpg'] }));
+    expect(t.toasts).toEqual([]);
+    expect(t.calls.at(-1)).toBe(step === 'built' ? 'composer' : 'overlay taken out');
   });
 
   it('starts one transfer for a double tap, and a new one once it is over', async () => {

@@ -32,22 +32,20 @@ export class SiteFileMailService {
       return;
     }
     this.sending = true;
-    let overlay: HTMLIonLoadingElement | null = null;
     try {
-      overlay = await this.loader.getLoadingLoader();
-      await overlay.present();
-      const path = await this.files.download(file.path, localFileName(file.fileName), (loaded, total) => {
-        const text = transferPercent(loaded, total);
-        if (overlay && text) {
-          overlay.message = text;
-        }
-      });
-      await this.composer.open({ to: [], cc: [], bcc: [], subject: '', body: '', attachments: [path] });
+      await this.loader.whileLoading(async (overlay) => {
+        const path = await this.files.download(file.path, localFileName(file.fileName), (loaded, total) => {
+          const text = transferPercent(loaded, total);
+          if (overlay && text) {
+            overlay.message = text;
+          }
+        });
+        await this.composer.open({ to: [], cc: [], bcc: [], subject: '', body: '', attachments: [path] });
+      }, () => this.loader.getLoadingLoader());
     } catch {
       await this.loader.toast(keywords.connection_error);
     } finally {
       this.sending = false;
-      await overlay?.dismiss().catch(() => undefined);
     }
   }
 }
